@@ -329,14 +329,15 @@ create policy legal_acceptances_own_read on public.legal_acceptances for select 
 -- The documents in force that the caller has not accepted in their current version.
 create function public.my_pending_legal()
 returns table (document text, version text, url text)
-language sql stable security definer set search_path = public, pg_temp as $$
-  select d.document, d.version, d.url
-  from public.legal_documents d
-  where d.is_current and auth.uid() is not null
-    and not exists (select 1 from public.legal_acceptances a
-                    where a.user_id = auth.uid() and a.document = d.document and a.version = d.version)
-  order by d.document
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return query select d.document, d.version, d.url
+               from public.legal_documents d
+               where d.is_current and auth.uid() is not null
+                 and not exists (select 1 from public.legal_acceptances a
+                                 where a.user_id = auth.uid() and a.document = d.document and a.version = d.version)
+               order by d.document;
+end $$;
 
 -- Records the acceptance of every document in force that the caller still had to accept.
 create function public.accept_legal(p_source text, p_app_version text default null)
@@ -395,10 +396,11 @@ create policy app_versions_read on public.app_versions for select to anon, authe
 
 -- Whether the caller pays with the card service's test key (a flag on either account row).
 create function public.my_stripe_test()
-returns boolean language sql stable security definer set search_path = public, pg_temp as $$
-  select coalesce((select d.stripe_test from public.drivers d where d.id = auth.uid()), false)
-      or coalesce((select r.stripe_test from public.riders r where r.id = auth.uid()), false)
-$$;
+returns boolean language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return coalesce((select d.stripe_test from public.drivers d where d.id = auth.uid()), false)
+      or coalesce((select r.stripe_test from public.riders r where r.id = auth.uid()), false);
+end $$;
 
 create function public.driver_private(p_ids text[])
 returns table (
@@ -547,10 +549,11 @@ alter publication supabase_realtime add table public.device_secrets;
 -- use them without recursing into itself.
 
 create function public.is_admin() returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select coalesce((select d.is_admin_enabled and d.deleted_at is null
-                     from public.drivers d where d.id = auth.uid()), false)
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return coalesce((select d.is_admin_enabled and d.deleted_at is null
+                     from public.drivers d where d.id = auth.uid()), false);
+end $$;
 
 -- The administrator's province, '*' for a platform administrator, null for anyone else.
 -- These and the other functions that row rules call on every row are PL/pgSQL: their plans are kept
@@ -593,20 +596,22 @@ $$;
 -- same-province rules use it. Policies call it as `(select public.my_driver_province())`, once per
 -- statement.
 create function public.my_driver_province() returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select nullif(btrim(d.province), '') from public.drivers d
-   where d.id = auth.uid()
-     and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at, d.employment_type,
-                                d.owner_approval_status, d.deleted_at)
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select nullif(btrim(d.province), '') from public.drivers d
+           where d.id = auth.uid()
+             and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at, d.employment_type,
+                                        d.owner_approval_status, d.deleted_at));
+end $$;
 
 -- Whether the caller is an approved driver.
 create function public.i_am_approved_driver() returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select coalesce((select public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at,
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return coalesce((select public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at,
                                                  d.employment_type, d.owner_approval_status, d.deleted_at)
-                     from public.drivers d where d.id = auth.uid()), false)
-$$;
+                     from public.drivers d where d.id = auth.uid()), false);
+end $$;
 
 revoke execute on function public.is_admin(), public.admin_scope(), public.admin_sees_province(text),
   public.my_driver_province(), public.i_am_approved_driver() from public;
@@ -620,8 +625,9 @@ grant execute on function public.is_admin(), public.admin_scope(), public.admin_
 -- through these on their own account. Every such procedure and function asks this, with the caller's id
 -- (procedures give auth.uid()); a removed driver or one that does not exist is refused alike.
 create function public.admin_may_act_on_driver(p_caller uuid, p_driver uuid) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select coalesce((
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return coalesce((
     select a.id <> d.id
        and (s.scope = '*' or lower(s.scope) = lower(btrim(coalesce(d.province, ''))))
        and (s.scope = '*' or not coalesce(d.is_admin_enabled, false))
@@ -629,8 +635,8 @@ language sql stable security definer set search_path = public, pg_temp as $$
       cross join lateral (select case when coalesce(btrim(a.admin_province), '') = '' then '*'
                                       else btrim(a.admin_province) end as scope) s
       join public.drivers d on d.id = p_driver and d.deleted_at is null
-     where a.id = p_caller and a.is_admin_enabled and a.deleted_at is null), false)
-$$;
+     where a.id = p_caller and a.is_admin_enabled and a.deleted_at is null), false);
+end $$;
 
 revoke execute on function public.admin_may_act_on_driver(uuid, uuid) from public, anon, authenticated;
 
@@ -641,13 +647,14 @@ grant execute on function public.admin_may_act_on_driver(uuid, uuid) to service_
 -- rows are a platform administrator's only, as with acting. The read policies of those tables use it;
 -- each owner reads their own rows by the table's own policy, and a removed driver's rows stay readable.
 create function public.admin_reads_driver(p_driver uuid) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select coalesce((
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return coalesce((
     select s.scope = '*'
            or (lower(s.scope) = lower(btrim(d.province)) and not coalesce(d.is_admin_enabled, false))
       from (select public.admin_scope() as scope) s
-      left join public.drivers d on d.id = p_driver), false)
-$$;
+      left join public.drivers d on d.id = p_driver), false);
+end $$;
 
 revoke execute on function public.admin_reads_driver(uuid) from public, anon;
 
@@ -655,12 +662,13 @@ grant execute on function public.admin_reads_driver(uuid) to authenticated, serv
 
 -- The rider has that driver on a trip now, or finished one with them a moment ago.
 create function public.rider_follows_driver(p_driver_id uuid) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select exists (select 1 from public.trips t
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return exists (select 1 from public.trips t
                   where t.rider_id = auth.uid() and t.driver_id = p_driver_id
                     and (t.status in ('accepted', 'arrived', 'in_progress')
-                         or (t.status = 'completed' and t.completed_at > now() - interval '30 minutes')))
-$$;
+                         or (t.status = 'completed' and t.completed_at > now() - interval '30 minutes')));
+end $$;
 
 revoke execute on function public.rider_follows_driver(uuid) from public;
 
@@ -695,12 +703,13 @@ create policy riders_admin_select on public.riders for select to authenticated
 -- The phone of a web booking's passenger for the trip's driver, only while the trip runs and only
 -- when the passenger allowed calls; null otherwise (riders of the app are reached by the app's call).
 create or replace function public.web_trip_rider_phone(p_trip_id uuid) returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select coalesce(nullif(btrim(t.passenger_phone), ''), nullif(btrim(r.phone), ''))
-    from public.trips t left join public.riders r on r.id = t.rider_id
-   where t.id = p_trip_id and t.driver_id = auth.uid() and t.status in ('accepted', 'arrived', 'in_progress')
-     and t.source = 'web' and t.web_call_consent
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select coalesce(nullif(btrim(t.passenger_phone), ''), nullif(btrim(r.phone), ''))
+            from public.trips t left join public.riders r on r.id = t.rider_id
+           where t.id = p_trip_id and t.driver_id = auth.uid() and t.status in ('accepted', 'arrived', 'in_progress')
+             and t.source = 'web' and t.web_call_consent);
+end $$;
 
 -- Reasons of the older whole-table reads.
 comment on policy legal_documents_read on public.legal_documents is

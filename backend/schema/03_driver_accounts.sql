@@ -41,15 +41,17 @@ alter table public.licenses enable row level security;
 -- Whether the caller is an administrator who may see drivers of this province (the same rule as the
 -- drivers' rows, so an administrator reads the licences of every driver listed to them).
 create function public.driver_gate_admin_sees(p_province text) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select public.admin_sees_province(p_province)
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return public.admin_sees_province(p_province);
+end $$;
 
 -- The licence a caller drives on (their row's licence), the one they own, or their province's as admin.
 create function public.my_license_ids() returns setof uuid
-language sql stable security definer set search_path = public, pg_temp as $$
-  select d.license_id from public.drivers d where d.id = auth.uid() and d.license_id is not null
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return query select d.license_id from public.drivers d where d.id = auth.uid() and d.license_id is not null;
+end $$;
 
 create policy licenses_read on public.licenses for select to authenticated
   using (owner_driver_id = auth.uid()
@@ -123,13 +125,14 @@ create trigger drivers_online_gate before insert or update of is_online on publi
 -- Only these two flags leave the owner's row; no row when the licence is not the caller's or has no owner.
 create function public.license_owner_plan(p_license_id uuid)
 returns table (owner_driver_id uuid, subscription_active boolean, test_mode_active boolean)
-language sql stable security definer set search_path = public, pg_temp as $$
-  select o.id, o.subscription_active, o.test_mode_active
-  from public.licenses l
-  join public.drivers o on o.id = l.owner_driver_id
-  where l.id = p_license_id
-    and l.id in (select public.my_license_ids())
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return query select o.id, o.subscription_active, o.test_mode_active
+               from public.licenses l
+               join public.drivers o on o.id = l.owner_driver_id
+               where l.id = p_license_id
+                 and l.id in (select public.my_license_ids());
+end $$;
 
 revoke execute on function public.license_owner_plan(uuid) from public, anon;
 
@@ -273,25 +276,28 @@ create policy app_settings_admin_update on public.app_settings for update to aut
   using (public.admin_scope() = '*') with check (public.admin_scope() = '*');
 
 create or replace function public.normalize_plate(p text) returns text
-language sql immutable set search_path = public, pg_temp as $$
-  select regexp_replace(upper(btrim(coalesce(p, ''))), '[^A-Z0-9]', '', 'g')
-$$;
+language plpgsql immutable set search_path = public, pg_temp as $$
+begin
+  return regexp_replace(upper(btrim(coalesce(p, ''))), '[^A-Z0-9]', '', 'g');
+end $$;
 
 -- Live checks of the form, before any account exists: yes/no answers only.
 create or replace function public.driver_phone_taken(p_phone text) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select exists (select 1 from public.drivers d
-    where d.phone = btrim(coalesce(p_phone, '')) and d.id is distinct from auth.uid())
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return exists (select 1 from public.drivers d
+    where d.phone = btrim(coalesce(p_phone, '')) and d.id is distinct from auth.uid());
+end $$;
 
 create or replace function public.driver_plate_taken(p_plate text) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select public.normalize_plate(p_plate) <> '' and (
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return public.normalize_plate(p_plate) <> '' and (
     exists (select 1 from public.licenses l where l.vehicle_plate = public.normalize_plate(p_plate))
     or exists (select 1 from public.drivers d
       where public.normalize_plate(d.vehicle_plate) = public.normalize_plate(p_plate)
-        and d.id is distinct from auth.uid()))
-$$;
+        and d.id is distinct from auth.uid()));
+end $$;
 
 -- The employee's taxi lookup: whether a licence has this plate, its car, and whether its owner's
 -- payouts are set up. Nothing that names the owner.
@@ -465,15 +471,16 @@ alter table public.driver_interest_requests enable row level security;
 
 -- The licence a new owner may join: same number in the caller's province, where licences are shared.
 create or replace function public.shared_license_candidate(p_license_number text) returns jsonb
-language sql stable security definer set search_path = public, pg_temp as $$
-  select to_jsonb(x) from (
-    select l.id, l.vehicle_plate, l.brand, l.model, l.color
-      from public.licenses l
-      join public.provinces p on p.name = l.province and p.allows_shared_license
-      join public.drivers me on me.id = auth.uid() and me.province = l.province
-     where l.license_number = lpad(btrim(coalesce(p_license_number, '')), 5, '0')
-     order by l.created_at limit 1) x
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select to_jsonb(x) from (
+            select l.id, l.vehicle_plate, l.brand, l.model, l.color
+              from public.licenses l
+              join public.provinces p on p.name = l.province and p.allows_shared_license
+              join public.drivers me on me.id = auth.uid() and me.province = l.province
+             where l.license_number = lpad(btrim(coalesce(p_license_number, '')), 5, '0')
+             order by l.created_at limit 1) x);
+end $$;
 
 revoke execute on function public.shared_license_candidate(text) from public, anon;
 
@@ -614,17 +621,18 @@ $$;
 
 create or replace function public.my_employees_pending_responsibility()
 returns table (driver_id uuid, name text, declaration text)
-language sql stable security definer set search_path = public, pg_temp as $$
-  select d.id, trim(coalesce(d.name, '') || ' ' || coalesce(d.surname, '')), public.employee_responsibility_declaration()
-    from public.drivers d
-    join public.licenses l on l.id = d.license_id
-   where l.owner_driver_id = auth.uid()
-     and d.id <> auth.uid()
-     and d.employment_type = 'asalariado'
-     and not exists (select 1 from public.employee_responsibility r
-                      where r.driver_id = d.id and r.owner_id = auth.uid())
-   order by d.created_at nulls last, d.id
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return query select d.id, trim(coalesce(d.name, '') || ' ' || coalesce(d.surname, '')), public.employee_responsibility_declaration()
+                 from public.drivers d
+                 join public.licenses l on l.id = d.license_id
+                where l.owner_driver_id = auth.uid()
+                  and d.id <> auth.uid()
+                  and d.employment_type = 'asalariado'
+                  and not exists (select 1 from public.employee_responsibility r
+                                   where r.driver_id = d.id and r.owner_id = auth.uid())
+                order by d.created_at nulls last, d.id;
+end $$;
 
 -- Records the acceptance, only for an employed driver of a licence the caller owns.
 create or replace function public.accept_employee_responsibility(p_driver uuid) returns void
@@ -709,11 +717,12 @@ create policy license_issues_party_read on public.license_issues for select to a
 
 -- The licence the caller drives on, else the one they own.
 create or replace function public.my_license_id() returns uuid
-language sql stable security definer set search_path = public, pg_temp as $$
-  select coalesce(
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return coalesce(
     (select d.license_id from public.drivers d where d.id = auth.uid()),
-    (select l.id from public.licenses l where l.owner_driver_id = auth.uid() order by l.created_at limit 1))
-$$;
+    (select l.id from public.licenses l where l.owner_driver_id = auth.uid() order by l.created_at limit 1));
+end $$;
 
 revoke execute on function public.my_license_id() from public, anon;
 
@@ -1029,15 +1038,16 @@ create trigger drivers_self_write_guard before insert or update of province, zon
   on public.drivers for each row execute function public.drivers_self_write_guard();
 
 create or replace function public.get_my_employees() returns jsonb
-language sql stable security definer set search_path = public, pg_temp as $$
-  select coalesce(jsonb_agg(jsonb_build_object(
-      'id', d.id, 'name', d.name, 'surname', d.surname, 'vehicle_plate', d.vehicle_plate,
-      'license_plate', d.license_plate, 'owner_approval_status', d.owner_approval_status,
-      'is_online', d.is_online, 'lat', d.lat, 'lng', d.lng, 'heading', d.heading,
-      'location_updated_at', d.location_updated_at) order by d.created_at), '[]'::jsonb)
-  from public.drivers d
-  where d.id <> auth.uid() and d.license_id in (select l.id from public.licenses l where l.owner_driver_id = auth.uid())
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select coalesce(jsonb_agg(jsonb_build_object(
+              'id', d.id, 'name', d.name, 'surname', d.surname, 'vehicle_plate', d.vehicle_plate,
+              'license_plate', d.license_plate, 'owner_approval_status', d.owner_approval_status,
+              'is_online', d.is_online, 'lat', d.lat, 'lng', d.lng, 'heading', d.heading,
+              'location_updated_at', d.location_updated_at) order by d.created_at), '[]'::jsonb)
+          from public.drivers d
+          where d.id <> auth.uid() and d.license_id in (select l.id from public.licenses l where l.owner_driver_id = auth.uid()));
+end $$;
 
 revoke execute on function public.get_my_employees() from public, anon;
 
@@ -1045,10 +1055,11 @@ grant execute on function public.get_my_employees() to authenticated;
 
 -- Whether p_driver drives on a licence the caller owns.
 create or replace function public.is_my_employee(p_driver uuid) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select exists (select 1 from public.drivers d join public.licenses l on l.id = d.license_id
-                 where d.id = p_driver and d.id <> auth.uid() and l.owner_driver_id = auth.uid())
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return exists (select 1 from public.drivers d join public.licenses l on l.id = d.license_id
+                 where d.id = p_driver and d.id <> auth.uid() and l.owner_driver_id = auth.uid());
+end $$;
 
 revoke execute on function public.is_my_employee(uuid) from public, anon;
 
@@ -1056,15 +1067,16 @@ grant execute on function public.is_my_employee(uuid) to authenticated;
 
 -- The legal text the owner ticks before approving; null for a driver who is not the caller's.
 create or replace function public.employee_responsibility_text(p_driver uuid) returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select 'Declaro que ' || coalesce(nullif(btrim(coalesce(d.name, '') || ' ' || coalesce(d.surname, '')), ''),
-           'este conductor') ||
-         ' conducirá mi taxi' || coalesce(' ' || l.vehicle_plate, '') ||
-         ' como conductor asalariado bajo mi responsabilidad como titular de la licencia, y que cumple los ' ||
-         'requisitos laborales y legales para hacerlo.'
-  from public.drivers d join public.licenses l on l.id = d.license_id
-  where d.id = p_driver and public.is_my_employee(p_driver)
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select 'Declaro que ' || coalesce(nullif(btrim(coalesce(d.name, '') || ' ' || coalesce(d.surname, '')), ''),
+                   'este conductor') ||
+                 ' conducirá mi taxi' || coalesce(' ' || l.vehicle_plate, '') ||
+                 ' como conductor asalariado bajo mi responsabilidad como titular de la licencia, y que cumple los ' ||
+                 'requisitos laborales y legales para hacerlo.'
+          from public.drivers d join public.licenses l on l.id = d.license_id
+          where d.id = p_driver and public.is_my_employee(p_driver));
+end $$;
 
 revoke execute on function public.employee_responsibility_text(uuid) from public, anon;
 
@@ -1209,10 +1221,11 @@ grant execute on function public.notify_license_renewal_requested(uuid) to servi
 
 -- The acting administrator's shown name, or null when the caller is not an administrator.
 create or replace function public.admin_acting_name() returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select coalesce(nullif(btrim(coalesce(d.name, '') || ' ' || coalesce(d.surname, '')), ''), 'Equipo')
-    from public.drivers d where d.id = auth.uid() and public.is_admin()
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select coalesce(nullif(btrim(coalesce(d.name, '') || ' ' || coalesce(d.surname, '')), ''), 'Equipo')
+            from public.drivers d where d.id = auth.uid() and public.is_admin());
+end $$;
 
 -- The ticket, locked, when the caller's scope reaches it; FORBIDDEN otherwise.
 create or replace function public.admin_license_issue(p_issue_id uuid) returns public.license_issues
@@ -1234,9 +1247,10 @@ end $$;
 
 -- One entry of a ticket's internal log.
 create or replace function public.license_issue_log_entry(p_note text) returns jsonb
-language sql stable security definer set search_path = public, pg_temp as $$
-  select jsonb_build_array(jsonb_build_object('at', now(), 'by_name', public.admin_acting_name(), 'note', p_note))
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return jsonb_build_array(jsonb_build_object('at', now(), 'by_name', public.admin_acting_name(), 'note', p_note));
+end $$;
 
 create or replace function public.add_license_issue_action(p_issue_id uuid, p_note text) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$

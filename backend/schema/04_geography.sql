@@ -1736,10 +1736,11 @@ create policy service_zones_admin_delete on public.service_zones for delete to a
 -- An outline is a list of {lat, lng} numbers; a name is taken whatever its case; a zone that drivers or
 -- stands still name stays.
 create function public.service_zone_in_use(p_name text) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select exists (select 1 from public.drivers d where d.deleted_at is null and lower(btrim(d.zone)) = lower(p_name))
-      or exists (select 1 from public.taxi_stands s where lower(btrim(s.zone)) = lower(p_name))
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return exists (select 1 from public.drivers d where d.deleted_at is null and lower(btrim(d.zone)) = lower(p_name))
+      or exists (select 1 from public.taxi_stands s where lower(btrim(s.zone)) = lower(p_name));
+end $$;
 
 revoke execute on function public.service_zone_in_use(text) from public, anon;
 
@@ -1784,9 +1785,10 @@ create trigger service_zones_guard before insert or update or delete on public.s
 
 -- The name of the `provinces` row a text names (whatever its case and blanks), or null.
 create function public.province_named(p_name text) returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select p.name from public.provinces p where lower(p.name) = lower(btrim(p_name)) limit 1
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select p.name from public.provinces p where lower(p.name) = lower(btrim(p_name)) limit 1);
+end $$;
 
 -- The zone a driver of the province is put in: a service zone of that province, by its own name. A
 -- province without service zones takes a typed name, unless it is another province's zone: the zone
@@ -1842,12 +1844,13 @@ end $$;
 
 -- The name of the active service zone whose outline holds the point, or null.
 create function public.find_zone_for_point(lat double precision, lng double precision) returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select z.name from public.service_zones z
-   where z.active and jsonb_typeof(z.polygon_points) = 'array'
-     and public.zone_contains(z.polygon_points, lat, lng)
-   order by z.name limit 1
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select z.name from public.service_zones z
+           where z.active and jsonb_typeof(z.polygon_points) = 'array'
+             and public.zone_contains(z.polygon_points, lat, lng)
+           order by z.name limit 1);
+end $$;
 
 grant execute on function public.find_zone_for_point(double precision, double precision) to anon, authenticated;
 

@@ -292,9 +292,10 @@ begin
 end $$;
 
 create function public.trip_province(p_trip_id uuid) returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select t.province from public.trips t where t.id = p_trip_id
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select t.province from public.trips t where t.id = p_trip_id);
+end $$;
 
 revoke execute on function public.holds_trip_offer(uuid), public.trip_province(uuid) from public;
 
@@ -356,10 +357,11 @@ select 'backend', f, t
  where f <> t;
 
 create function public.trip_step_allowed(p_actor text, p_from text, p_to text) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select exists (select 1 from public.trip_status_steps s
-                  where s.actor = p_actor and s.from_status = p_from and s.to_status = p_to)
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return exists (select 1 from public.trip_status_steps s
+                  where s.actor = p_actor and s.from_status = p_from and s.to_status = p_to);
+end $$;
 
 revoke execute on function public.trip_step_allowed(text, text, text) from public;
 
@@ -544,9 +546,10 @@ create trigger trip_offers_guard before update on public.trip_offers
 -- hosted backend (refunds, penalties, pushes) have only what the app's flows need here.
 
 create function public.rider_trip_begin() returns void
-language sql set search_path = public, pg_temp as $$
-  select set_config('trovela.trip_actor', 'rider', true);
-$$;
+language plpgsql set search_path = public, pg_temp as $$
+begin
+  perform set_config('trovela.trip_actor', 'rider', true);
+end $$;
 
 revoke execute on function public.rider_trip_begin() from public, anon, authenticated;
 
@@ -940,9 +943,10 @@ alter table public.rider_debts enable row level security;
 
 -- The caller's own phone, read with definer rights so that the debt rule never takes it from the request.
 create or replace function public.my_rider_phone() returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select nullif(btrim(r.phone), '') from public.riders r where r.id = auth.uid()
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select nullif(btrim(r.phone), '') from public.riders r where r.id = auth.uid());
+end $$;
 
 revoke execute on function public.my_rider_phone() from public;
 
@@ -1030,24 +1034,25 @@ grant execute on function public.log_card_required(text, text, double precision,
 create or replace function public.rider_fleet_summary(p_lat double precision, p_lng double precision,
   p_seats integer, p_large integer default 0)
 returns jsonb
-language sql stable security definer set search_path = public, pg_temp as $$
-  with fit as (
-    select d.is_free, public.geo_distance_m(d.lat, d.lng, p_lat, p_lng) / 1000.0 as km
-      from public.drivers d
-     where auth.uid() is not null
-       and d.is_online and d.is_authorized and d.deleted_at is null
-       and d.lat is not null and d.lng is not null
-       and coalesce(d.num_seats, 4) >= greatest(coalesce(p_seats, 1), 1)
-       and coalesce(d.large_luggage_capacity, case when coalesce(d.num_seats, 4) >= 5 then 4 else 2 end)
-           >= greatest(coalesce(p_large, 0), 0)
-       and public.geo_distance_m(d.lat, d.lng, p_lat, p_lng) <= 15000
-  )
-  select jsonb_build_object(
-    'fit_free', (select count(*) from fit where is_free),
-    'fit_km', (select round(min(km)::numeric, 1) from fit where is_free),
-    'fit_busy', (select count(*) from fit where not is_free),
-    'fit_busy_pickup_min', (select round((min(km) * 1.3 / 25 * 60 + 10)::numeric, 1) from fit where not is_free))
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (with fit as (
+            select d.is_free, public.geo_distance_m(d.lat, d.lng, p_lat, p_lng) / 1000.0 as km
+              from public.drivers d
+             where auth.uid() is not null
+               and d.is_online and d.is_authorized and d.deleted_at is null
+               and d.lat is not null and d.lng is not null
+               and coalesce(d.num_seats, 4) >= greatest(coalesce(p_seats, 1), 1)
+               and coalesce(d.large_luggage_capacity, case when coalesce(d.num_seats, 4) >= 5 then 4 else 2 end)
+                   >= greatest(coalesce(p_large, 0), 0)
+               and public.geo_distance_m(d.lat, d.lng, p_lat, p_lng) <= 15000
+          )
+          select jsonb_build_object(
+            'fit_free', (select count(*) from fit where is_free),
+            'fit_km', (select round(min(km)::numeric, 1) from fit where is_free),
+            'fit_busy', (select count(*) from fit where not is_free),
+            'fit_busy_pickup_min', (select round((min(km) * 1.3 / 25 * 60 + 10)::numeric, 1) from fit where not is_free)));
+end $$;
 
 revoke execute on function public.rider_fleet_summary(double precision, double precision, integer, integer) from public;
 
@@ -1171,12 +1176,13 @@ alter table public.trip_driver_live enable row level security;
 -- The caller rides with that driver: a booking they confirmed, a trip on its way or under way, or one
 -- finished a moment ago (the end-of-trip screens).
 create or replace function public.rider_has_confirmed_trip_with(p_driver_id uuid) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select exists (select 1 from public.trips t
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return exists (select 1 from public.trips t
                   where t.rider_id = auth.uid() and t.driver_id = p_driver_id
                     and (t.status in ('pre_confirmed', 'queued', 'accepted', 'arrived', 'in_progress')
-                         or (t.status = 'completed' and t.completed_at > now() - interval '30 minutes')))
-$$;
+                         or (t.status = 'completed' and t.completed_at > now() - interval '30 minutes')));
+end $$;
 
 revoke execute on function public.rider_has_confirmed_trip_with(uuid) from public;
 
@@ -1222,9 +1228,10 @@ alter publication supabase_realtime add table public.trip_driver_live;
 
 -- The trip's driver, embedded in a trip read: `driver:trip_driver(name, surname, vehicle_plate)`.
 create or replace function public.trip_driver(public.trips) returns setof public.trip_driver_live
-language sql stable rows 1 set search_path = public, pg_temp as $$
-  select l.* from public.trip_driver_live l where l.driver_id = $1.driver_id
-$$;
+language plpgsql stable rows 1 set search_path = public, pg_temp as $$
+begin
+  return query select l.* from public.trip_driver_live l where l.driver_id = $1.driver_id;
+end $$;
 
 grant execute on function public.trip_driver(public.trips) to authenticated, service_role;
 
@@ -1288,10 +1295,11 @@ grant execute on function public.rider_cancel_trip(uuid) to authenticated;
 -- True only for the caller's own trip. Local rule: the rider follows the ride unless the trip was
 -- ordered for another passenger.
 create or replace function public.trip_client_sees_route(p_trip_id uuid) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select coalesce((select not t.is_for_other from public.trips t
-                    where t.id = p_trip_id and t.rider_id = auth.uid()), false)
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return coalesce((select not t.is_for_other from public.trips t
+                    where t.id = p_trip_id and t.rider_id = auth.uid()), false);
+end $$;
 
 revoke execute on function public.trip_client_sees_route(uuid) from public, anon;
 
@@ -1593,9 +1601,10 @@ begin
 end $$;
 
 create or replace function public.current_pool_terms_version() returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select coalesce((select s.pool_terms_version from public.app_settings s where s.id = 'default'), 'A')
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return coalesce((select s.pool_terms_version from public.app_settings s where s.id = 'default'), 'A');
+end $$;
 
 grant execute on function public.current_pool_terms_version() to anon, authenticated;
 
@@ -1712,9 +1721,10 @@ grant execute on function public.request_chat_reopen(uuid) to authenticated;
 -- driver or goes back where other drivers read it (the pool, a booking handed back), the number, the
 -- permission and the request go, and a new driver asks again.
 create function trip_checks.forget_shared_phone(p_trip_id uuid) returns void
-language sql security definer set search_path = public, pg_temp as $$
-  delete from public.trip_rider_phones where trip_id = p_trip_id
-$$;
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
+  delete from public.trip_rider_phones where trip_id = p_trip_id;
+end $$;
 
 -- Called by the guard as the writer; the schema is not exposed over REST.
 revoke execute on function trip_checks.forget_shared_phone(uuid) from public, anon;

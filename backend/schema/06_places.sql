@@ -477,12 +477,13 @@ alter table public.points_of_interest enable row level security;
 
 create or replace function public.nearby_free_taxis(p_lat double precision, p_lng double precision)
 returns table (lat double precision, lng double precision, heading double precision)
-language sql stable security definer set search_path = public, pg_temp as $$
-  select d.lat, d.lng, d.heading from public.drivers d
-   where d.is_online and d.is_free and d.deleted_at is null and d.lat is not null and d.lng is not null
-   order by (d.lat - p_lat) ^ 2 + (d.lng - p_lng) ^ 2
-   limit 10
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return query select d.lat, d.lng, d.heading from public.drivers d
+                where d.is_online and d.is_free and d.deleted_at is null and d.lat is not null and d.lng is not null
+                order by (d.lat - p_lat) ^ 2 + (d.lng - p_lng) ^ 2
+                limit 10;
+end $$;
 
 revoke all on function public.nearby_free_taxis(double precision, double precision) from public;
 
@@ -491,8 +492,9 @@ grant execute on function public.nearby_free_taxis(double precision, double prec
 -- A point off the globe has no province (the distance formula would wrap it onto one).
 create or replace function public.find_province_for_point(lat double precision, lng double precision)
 returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select case when lat between -90 and 90 and lng between -180 and 180 then coalesce(
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return case when lat between -90 and 90 and lng between -180 and 180 then coalesce(
     (select z.province from public.service_zones z
       where z.active and jsonb_typeof(z.polygon_points) = 'array'
         and public.zone_contains(z.polygon_points, lat, lng)
@@ -507,7 +509,7 @@ language sql stable security definer set search_path = public, pg_temp as $$
         where z.active and z.center_lat is not null and z.center_lng is not null) c
       where c.metres <= 60000
       order by c.metres limit 1)) end;
-$$;
+end $$;
 
 -- A rider's saved places (the search sheet's favourites): each rider reads, adds and deletes only their
 -- own rows; a saved place is never edited, it is deleted and saved again.

@@ -110,14 +110,15 @@ alter table public.trip_dispatch enable row level security;
 
 -- Dispatch timing, with how long the seats a group could not fill stay in the pool.
 create or replace function public.dispatch_setting(p_name text) returns interval
-language sql immutable set search_path = public, pg_temp as $$
-  select case p_name
+language plpgsql immutable set search_path = public, pg_temp as $$
+begin
+  return case p_name
     when 'grace' then interval '2 seconds'
     when 'reminder_lead' then interval '15 minutes'
     when 'reminder_window' then interval '300 seconds'
     when 'group_bolsa' then interval '3 minutes'
-  end
-$$;
+  end;
+end $$;
 
 -- ---------------------------------------------------------------------------------------------
 -- Status steps and the driver's own takes
@@ -295,9 +296,10 @@ revoke execute on function public.dispatch_notify_rider(uuid, text, jsonb) from 
 
 create or replace function public.dispatch_candidates(p_trip_id uuid, p_now timestamptz, p_limit integer default 20)
 returns table (driver_id uuid, tier integer, distance_m double precision, stand_id uuid, ord bigint)
-language sql stable security definer set search_path = public, pg_temp as $$
-  select * from public.dispatch_candidate_rows(p_trip_id, p_now, p_limit, false)
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return query select * from public.dispatch_candidate_rows(p_trip_id, p_now, p_limit, false);
+end $$;
 
 -- ---------------------------------------------------------------------------------------------
 -- The offer cycle
@@ -547,26 +549,28 @@ revoke execute on function public.dispatch_reminders(timestamptz) from public, a
 -- requests, then requests of the zone queue, oldest first; and group seats whose pool time ended.
 create or replace function public.dispatch_due(p_now timestamptz)
 returns table (trip_id uuid, action text)
-language sql stable security definer set search_path = public, pg_temp as $$
-  select x.trip_id, x.action from (
-    select d.trip_id, 'advance' as action, 0 as rank, d.deadline as at
-      from public.trip_dispatch d where d.deadline <= p_now
-    union all
-    select t.id, 'open', case when t.status = 'zone_queued' then 2 else 1 end, t.created_at
-      from public.trips t
-     where t.status in ('broadcasting', 'searching', 'zone_queued') and t.driver_id is null
-       and not exists (select 1 from public.trip_dispatch d where d.trip_id = t.id)
-    union all
-    select t.id, 'expire', 3, t.group_bolsa_expires_at
-      from public.trips t
-     where t.status = 'bolsa' and t.driver_id is null and t.group_bolsa_expires_at <= p_now) x
-  order by x.rank, x.at, x.trip_id
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return query select x.trip_id, x.action from (
+                 select d.trip_id, 'advance' as action, 0 as rank, d.deadline as at
+                   from public.trip_dispatch d where d.deadline <= p_now
+                 union all
+                 select t.id, 'open', case when t.status = 'zone_queued' then 2 else 1 end, t.created_at
+                   from public.trips t
+                  where t.status in ('broadcasting', 'searching', 'zone_queued') and t.driver_id is null
+                    and not exists (select 1 from public.trip_dispatch d where d.trip_id = t.id)
+                 union all
+                 select t.id, 'expire', 3, t.group_bolsa_expires_at
+                   from public.trips t
+                  where t.status = 'bolsa' and t.driver_id is null and t.group_bolsa_expires_at <= p_now) x
+               order by x.rank, x.at, x.trip_id;
+end $$;
 
 -- The next moment something falls due (a group's pool time ending among them), or null.
 create or replace function public.dispatch_next_wake() returns timestamptz
-language sql stable security definer set search_path = public, pg_temp as $$
-  select least(
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return least(
     (select min(deadline) from public.trip_dispatch),
     (select min(scheduled_at - public.dispatch_setting('reminder_lead')) from public.trips
       where (status = 'scheduled' and driver_id is null and queued_for_driver_id is null)
@@ -574,8 +578,8 @@ language sql stable security definer set search_path = public, pg_temp as $$
     (select min(reminder_sent_at + public.dispatch_setting('reminder_window') + public.dispatch_setting('grace'))
        from public.trips where status = 'pre_confirmed' and reminder_sent_at is not null),
     (select min(group_bolsa_expires_at) from public.trips
-      where status = 'bolsa' and driver_id is null and group_bolsa_expires_at is not null))
-$$;
+      where status = 'bolsa' and driver_id is null and group_bolsa_expires_at is not null));
+end $$;
 
 -- A pass's start in one call: the booked trips' reminders, what falls due (the reminders' own changes
 -- among it), and the first of it done, in a step of its own (a failed step is undone alone). What is
@@ -1081,43 +1085,44 @@ grant execute on function public.send_me_test_trip() to authenticated;
 -- INE code when the provinces row has one, else by the usual name; null when unknown. Community
 -- holidays carry this text in `public_holidays.community`.
 create or replace function public.province_community(p text) returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  with m(code, names, community) as (values
-    ('04', '{almería,almeria}'::text[], 'Andalucía'), ('11', '{cádiz,cadiz}', 'Andalucía'),
-    ('14', '{córdoba,cordoba}', 'Andalucía'), ('18', '{granada}', 'Andalucía'),
-    ('21', '{huelva}', 'Andalucía'), ('23', '{jaén,jaen}', 'Andalucía'),
-    ('29', '{málaga,malaga}', 'Andalucía'), ('41', '{sevilla}', 'Andalucía'),
-    ('22', '{huesca}', 'Aragón'), ('44', '{teruel}', 'Aragón'), ('50', '{zaragoza}', 'Aragón'),
-    ('33', '{asturias}', 'Principado de Asturias'),
-    ('07', '{baleares,illes balears,islas baleares}', 'Illes Balears'),
-    ('35', '{las palmas}', 'Canarias'), ('38', '{santa cruz de tenerife}', 'Canarias'),
-    ('39', '{cantabria}', 'Cantabria'),
-    ('05', '{ávila,avila}', 'Castilla y León'), ('09', '{burgos}', 'Castilla y León'),
-    ('24', '{león,leon}', 'Castilla y León'), ('34', '{palencia}', 'Castilla y León'),
-    ('37', '{salamanca}', 'Castilla y León'), ('40', '{segovia}', 'Castilla y León'),
-    ('42', '{soria}', 'Castilla y León'), ('47', '{valladolid}', 'Castilla y León'),
-    ('49', '{zamora}', 'Castilla y León'),
-    ('02', '{albacete}', 'Castilla-La Mancha'), ('13', '{ciudad real}', 'Castilla-La Mancha'),
-    ('16', '{cuenca}', 'Castilla-La Mancha'), ('19', '{guadalajara}', 'Castilla-La Mancha'),
-    ('45', '{toledo}', 'Castilla-La Mancha'),
-    ('08', '{barcelona}', 'Cataluña'), ('17', '{girona,gerona}', 'Cataluña'),
-    ('25', '{lleida,lérida}', 'Cataluña'), ('43', '{tarragona}', 'Cataluña'),
-    ('03', '{alicante,alacant}', 'Comunitat Valenciana'),
-    ('12', '{castellón,castellon,castelló}', 'Comunitat Valenciana'),
-    ('46', '{valencia,valència}', 'Comunitat Valenciana'),
-    ('06', '{badajoz}', 'Extremadura'), ('10', '{cáceres,caceres}', 'Extremadura'),
-    ('15', '{a coruña,la coruña}', 'Galicia'), ('27', '{lugo}', 'Galicia'),
-    ('32', '{ourense,orense}', 'Galicia'), ('36', '{pontevedra}', 'Galicia'),
-    ('28', '{madrid}', 'Comunidad de Madrid'), ('30', '{murcia}', 'Región de Murcia'),
-    ('31', '{navarra,nafarroa}', 'Comunidad Foral de Navarra'),
-    ('01', '{álava,alava,araba}', 'País Vasco'), ('20', '{gipuzkoa,guipúzcoa}', 'País Vasco'),
-    ('48', '{bizkaia,vizcaya}', 'País Vasco'),
-    ('26', '{la rioja}', 'La Rioja'), ('51', '{ceuta}', 'Ceuta'), ('52', '{melilla}', 'Melilla'))
-  select coalesce(
-    (select m.community from public.provinces pr join m on m.code = pr.ine_code
-      where lower(btrim(pr.name)) = lower(btrim(p)) limit 1),
-    (select m.community from m where lower(btrim(p)) = any (m.names) limit 1))
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (with m(code, names, community) as (values
+            ('04', '{almería,almeria}'::text[], 'Andalucía'), ('11', '{cádiz,cadiz}', 'Andalucía'),
+            ('14', '{córdoba,cordoba}', 'Andalucía'), ('18', '{granada}', 'Andalucía'),
+            ('21', '{huelva}', 'Andalucía'), ('23', '{jaén,jaen}', 'Andalucía'),
+            ('29', '{málaga,malaga}', 'Andalucía'), ('41', '{sevilla}', 'Andalucía'),
+            ('22', '{huesca}', 'Aragón'), ('44', '{teruel}', 'Aragón'), ('50', '{zaragoza}', 'Aragón'),
+            ('33', '{asturias}', 'Principado de Asturias'),
+            ('07', '{baleares,illes balears,islas baleares}', 'Illes Balears'),
+            ('35', '{las palmas}', 'Canarias'), ('38', '{santa cruz de tenerife}', 'Canarias'),
+            ('39', '{cantabria}', 'Cantabria'),
+            ('05', '{ávila,avila}', 'Castilla y León'), ('09', '{burgos}', 'Castilla y León'),
+            ('24', '{león,leon}', 'Castilla y León'), ('34', '{palencia}', 'Castilla y León'),
+            ('37', '{salamanca}', 'Castilla y León'), ('40', '{segovia}', 'Castilla y León'),
+            ('42', '{soria}', 'Castilla y León'), ('47', '{valladolid}', 'Castilla y León'),
+            ('49', '{zamora}', 'Castilla y León'),
+            ('02', '{albacete}', 'Castilla-La Mancha'), ('13', '{ciudad real}', 'Castilla-La Mancha'),
+            ('16', '{cuenca}', 'Castilla-La Mancha'), ('19', '{guadalajara}', 'Castilla-La Mancha'),
+            ('45', '{toledo}', 'Castilla-La Mancha'),
+            ('08', '{barcelona}', 'Cataluña'), ('17', '{girona,gerona}', 'Cataluña'),
+            ('25', '{lleida,lérida}', 'Cataluña'), ('43', '{tarragona}', 'Cataluña'),
+            ('03', '{alicante,alacant}', 'Comunitat Valenciana'),
+            ('12', '{castellón,castellon,castelló}', 'Comunitat Valenciana'),
+            ('46', '{valencia,valència}', 'Comunitat Valenciana'),
+            ('06', '{badajoz}', 'Extremadura'), ('10', '{cáceres,caceres}', 'Extremadura'),
+            ('15', '{a coruña,la coruña}', 'Galicia'), ('27', '{lugo}', 'Galicia'),
+            ('32', '{ourense,orense}', 'Galicia'), ('36', '{pontevedra}', 'Galicia'),
+            ('28', '{madrid}', 'Comunidad de Madrid'), ('30', '{murcia}', 'Región de Murcia'),
+            ('31', '{navarra,nafarroa}', 'Comunidad Foral de Navarra'),
+            ('01', '{álava,alava,araba}', 'País Vasco'), ('20', '{gipuzkoa,guipúzcoa}', 'País Vasco'),
+            ('48', '{bizkaia,vizcaya}', 'País Vasco'),
+            ('26', '{la rioja}', 'La Rioja'), ('51', '{ceuta}', 'Ceuta'), ('52', '{melilla}', 'Melilla'))
+          select coalesce(
+            (select m.community from public.provinces pr join m on m.code = pr.ine_code
+              where lower(btrim(pr.name)) = lower(btrim(p)) limit 1),
+            (select m.community from m where lower(btrim(p)) = any (m.names) limit 1)));
+end $$;
 
 revoke execute on function public.province_community(text) from public;
 
@@ -1131,87 +1136,88 @@ grant execute on function public.province_community(text) to anon, authenticated
 create or replace function public.dispatch_candidate_rows(p_trip_id uuid, p_now timestamptz, p_limit integer,
                                                           p_with_offered boolean)
 returns table (driver_id uuid, tier integer, distance_m double precision, stand_id uuid, ord bigint)
-language sql stable security definer set search_path = public, pg_temp as $$
-  with t as (
-    select tr.*, coalesce(tr.pickup_lat, tr.origin_lat) as plat, coalesce(tr.pickup_lng, tr.origin_lng) as plng,
-           z.center_lat as zlat, z.center_lng as zlng,
-           coalesce(z.stand_detection_radius_km, 0.5) * 1000 as stand_radius_m,
-           coalesce((select pr.dispatch_by_distance_only from public.provinces pr
-                      where lower(btrim(pr.name)) = lower(btrim(tr.province)) limit 1), false) as by_distance
-      from public.trips tr left join public.service_zones z on z.name = tr.zone
-     where tr.id = p_trip_id
-  ),
-  stands as (
-    select s.id, s.zone, public.geo_distance_m(t.plat, t.plng, s.lat, s.lng) as dist
-      from public.taxi_stands s, t
-     where s.lat is not null and s.lng is not null and t.plat is not null and not t.by_distance
-       and lower(btrim(coalesce(s.province, ''))) = lower(btrim(coalesce(t.province, '')))
-  ),
-  nearest as (select s.id from stands s order by s.dist, s.id limit 1),
-  eligible_stands as (
-    select s.id, s.dist, lag(s.dist) over (order by s.dist, s.id) as prev_dist
-      from stands s, t
-     where s.id in (select id from nearest)
-        or (lower(btrim(s.zone)) = lower(btrim(t.zone)) and s.dist <= t.stand_radius_m)
-  ),
-  banded as (
-    select e.id, e.dist,
-           sum(case when e.dist - e.prev_dist > 10 then 1 else 0 end) over (order by e.dist, e.id) as band
-      from eligible_stands e
-  ),
-  drv as (
-    select d.id, d.zone, coalesce(d.num_seats, 4) as seats,
-           public.geo_distance_m(t.plat, t.plng, d.lat, d.lng) as dist,
-           public.geo_distance_m(t.zlat, t.zlng, d.lat, d.lng) as centre_dist
-      from public.drivers d, t
-     where d.is_online and coalesce(d.is_free, true) and not d.has_passenger
-       -- Offers only to authorised drivers: one let in while its documents are reviewed gets none.
-       and d.is_authorized
-       and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at, d.employment_type,
-                                  d.owner_approval_status, d.deleted_at)
-       and (d.frozen_until is null or d.frozen_until <= p_now)
-       and d.lat is not null and d.lng is not null
-       -- A test trip goes to its chosen drivers wherever they work; any other to its province's.
-       and (case when t.allowed_driver_ids is not null then d.id = any (t.allowed_driver_ids)
-                 else t.province is not null and lower(btrim(coalesce(d.province, ''))) = lower(btrim(t.province)) end)
-       and (not t.wheelchair or t.wheelchair_foldable or d.wheelchair)
-       and (not t.child_seat or d.child_seat)
-       and (not t.pets or (d.pets and (coalesce(t.pet_size, '') = '' or t.pet_size = any (coalesce(d.pet_sizes, '{}')))))
-       and coalesce(d.num_seats, 4) >= greatest(coalesce(t.min_seats, 0),
-             case when t.single_vehicle or t.num_passengers <= 4 then t.num_passengers else 1 end)
-       and (d.return_marked_at is null or p_now - d.return_marked_at >= interval '20 minutes')
-       and d.id is distinct from t.failed_preconfirm_driver_id
-       -- An offer whose time is up has lapsed, though its auction has not moved on yet (its dispatcher
-       -- stopped, or has other steps first): its driver is free for this one.
-       and (p_with_offered
-            or not exists (select 1 from public.trip_offers o join public.trips ot on ot.id = o.trip_id
-                            where o.driver_id = d.id and o.trip_id <> t.id and o.status in ('pending', 'interested')
-                              and ot.status in ('broadcasting', 'searching')
-                              and (o.status = 'interested'
-                                   or exists (select 1 from public.trip_dispatch od
-                                               where od.trip_id = o.trip_id and od.deadline > p_now))))
-  ),
-  tiered as (
-    select drv.id, drv.dist, drv.seats, q.band, q.arrived_at, q.stand_id,
-           case when t.by_distance then 3
-                when q.stand_id is not null then 1
-                when lower(btrim(drv.zone)) = lower(btrim(t.zone)) and drv.centre_dist <= 3500 then 2
-                else 3 end as tier
-      from drv cross join t
-      left join lateral (select sd.stand_id, sd.arrived_at, b.band
-                           from public.taxi_stand_drivers sd join banded b on b.id = sd.stand_id
-                          where sd.driver_id = drv.id) q on true
-  ),
-  ordered as (
-    select x.id, x.tier, x.dist, x.stand_id,
-           row_number() over (order by x.tier,
-             case when x.tier = 1 then x.band end, case when x.tier = 1 then x.arrived_at end,
-             case when x.tier = 2 and t.num_passengers > 4 then -x.seats end,
-             x.dist, x.id) as ord
-      from tiered x, t
-  )
-  select o.id, o.tier, o.dist, o.stand_id, o.ord from ordered o where o.ord <= p_limit order by o.ord
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return query with t as (
+                 select tr.*, coalesce(tr.pickup_lat, tr.origin_lat) as plat, coalesce(tr.pickup_lng, tr.origin_lng) as plng,
+                        z.center_lat as zlat, z.center_lng as zlng,
+                        coalesce(z.stand_detection_radius_km, 0.5) * 1000 as stand_radius_m,
+                        coalesce((select pr.dispatch_by_distance_only from public.provinces pr
+                                   where lower(btrim(pr.name)) = lower(btrim(tr.province)) limit 1), false) as by_distance
+                   from public.trips tr left join public.service_zones z on z.name = tr.zone
+                  where tr.id = p_trip_id
+               ),
+               stands as (
+                 select s.id, s.zone, public.geo_distance_m(t.plat, t.plng, s.lat, s.lng) as dist
+                   from public.taxi_stands s, t
+                  where s.lat is not null and s.lng is not null and t.plat is not null and not t.by_distance
+                    and lower(btrim(coalesce(s.province, ''))) = lower(btrim(coalesce(t.province, '')))
+               ),
+               nearest as (select s.id from stands s order by s.dist, s.id limit 1),
+               eligible_stands as (
+                 select s.id, s.dist, lag(s.dist) over (order by s.dist, s.id) as prev_dist
+                   from stands s, t
+                  where s.id in (select id from nearest)
+                     or (lower(btrim(s.zone)) = lower(btrim(t.zone)) and s.dist <= t.stand_radius_m)
+               ),
+               banded as (
+                 select e.id, e.dist,
+                        sum(case when e.dist - e.prev_dist > 10 then 1 else 0 end) over (order by e.dist, e.id) as band
+                   from eligible_stands e
+               ),
+               drv as (
+                 select d.id, d.zone, coalesce(d.num_seats, 4) as seats,
+                        public.geo_distance_m(t.plat, t.plng, d.lat, d.lng) as dist,
+                        public.geo_distance_m(t.zlat, t.zlng, d.lat, d.lng) as centre_dist
+                   from public.drivers d, t
+                  where d.is_online and coalesce(d.is_free, true) and not d.has_passenger
+                    -- Offers only to authorised drivers: one let in while its documents are reviewed gets none.
+                    and d.is_authorized
+                    and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at, d.employment_type,
+                                               d.owner_approval_status, d.deleted_at)
+                    and (d.frozen_until is null or d.frozen_until <= p_now)
+                    and d.lat is not null and d.lng is not null
+                    -- A test trip goes to its chosen drivers wherever they work; any other to its province's.
+                    and (case when t.allowed_driver_ids is not null then d.id = any (t.allowed_driver_ids)
+                              else t.province is not null and lower(btrim(coalesce(d.province, ''))) = lower(btrim(t.province)) end)
+                    and (not t.wheelchair or t.wheelchair_foldable or d.wheelchair)
+                    and (not t.child_seat or d.child_seat)
+                    and (not t.pets or (d.pets and (coalesce(t.pet_size, '') = '' or t.pet_size = any (coalesce(d.pet_sizes, '{}')))))
+                    and coalesce(d.num_seats, 4) >= greatest(coalesce(t.min_seats, 0),
+                          case when t.single_vehicle or t.num_passengers <= 4 then t.num_passengers else 1 end)
+                    and (d.return_marked_at is null or p_now - d.return_marked_at >= interval '20 minutes')
+                    and d.id is distinct from t.failed_preconfirm_driver_id
+                    -- An offer whose time is up has lapsed, though its auction has not moved on yet (its dispatcher
+                    -- stopped, or has other steps first): its driver is free for this one.
+                    and (p_with_offered
+                         or not exists (select 1 from public.trip_offers o join public.trips ot on ot.id = o.trip_id
+                                         where o.driver_id = d.id and o.trip_id <> t.id and o.status in ('pending', 'interested')
+                                           and ot.status in ('broadcasting', 'searching')
+                                           and (o.status = 'interested'
+                                                or exists (select 1 from public.trip_dispatch od
+                                                            where od.trip_id = o.trip_id and od.deadline > p_now))))
+               ),
+               tiered as (
+                 select drv.id, drv.dist, drv.seats, q.band, q.arrived_at, q.stand_id,
+                        case when t.by_distance then 3
+                             when q.stand_id is not null then 1
+                             when lower(btrim(drv.zone)) = lower(btrim(t.zone)) and drv.centre_dist <= 3500 then 2
+                             else 3 end as tier
+                   from drv cross join t
+                   left join lateral (select sd.stand_id, sd.arrived_at, b.band
+                                        from public.taxi_stand_drivers sd join banded b on b.id = sd.stand_id
+                                       where sd.driver_id = drv.id) q on true
+               ),
+               ordered as (
+                 select x.id, x.tier, x.dist, x.stand_id,
+                        row_number() over (order by x.tier,
+                          case when x.tier = 1 then x.band end, case when x.tier = 1 then x.arrived_at end,
+                          case when x.tier = 2 and t.num_passengers > 4 then -x.seats end,
+                          x.dist, x.id) as ord
+                   from tiered x, t
+               )
+               select o.id, o.tier, o.dist, o.stand_id, o.ord from ordered o where o.ord <= p_limit order by o.ord;
+end $$;
 
 revoke execute on function public.dispatch_candidate_rows(uuid, timestamptz, integer, boolean)
   from public, anon, authenticated;
@@ -1219,9 +1225,10 @@ revoke execute on function public.dispatch_candidate_rows(uuid, timestamptz, int
 revoke execute on function public.dispatch_candidates(uuid, timestamptz, integer) from public, anon, authenticated;
 
 create or replace function public.trip_is_group_request(t public.trips) returns boolean
-language sql immutable set search_path = public, pg_temp as $$
-  select t.num_passengers > 4 and not t.single_vehicle
-$$;
+language plpgsql immutable set search_path = public, pg_temp as $$
+begin
+  return t.num_passengers > 4 and not t.single_vehicle;
+end $$;
 
 -- After the first driver of a group request got it: the seats still needed are the passengers minus
 -- that driver's seats; the auction's queue is walked from its first entry (the winner skipped) and

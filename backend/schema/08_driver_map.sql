@@ -88,10 +88,11 @@ grant update (collected_by_id, collected_at)
 
 -- Both sides of a throw are in the game (an administrator with the game switched on).
 create or replace function public.driver_in_game(p_driver uuid) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select coalesce((select d.battle_mode_active and d.is_admin_enabled and d.deleted_at is null
-                     from public.drivers d where d.id = p_driver), false)
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return coalesce((select d.battle_mode_active and d.is_admin_enabled and d.deleted_at is null
+                     from public.drivers d where d.id = p_driver), false);
+end $$;
 
 revoke execute on function public.driver_in_game(uuid) from public;
 

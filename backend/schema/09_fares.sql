@@ -8,12 +8,13 @@ set local check_function_bodies = off;
 -- Great-circle distance in metres.
 create or replace function public.geo_distance_m(lat1 double precision, lng1 double precision,
                                                  lat2 double precision, lng2 double precision)
-returns double precision language sql immutable parallel safe set search_path = public, pg_temp as $$
-  select case when lat1 is null or lng1 is null or lat2 is null or lng2 is null then null
+returns double precision language plpgsql immutable parallel safe set search_path = public, pg_temp as $$
+begin
+  return case when lat1 is null or lng1 is null or lat2 is null or lng2 is null then null
     else 2 * 6371000 * asin(least(1, sqrt(
       power(sin(radians(lat2 - lat1) / 2), 2)
-      + cos(radians(lat1)) * cos(radians(lat2)) * power(sin(radians(lng2 - lng1) / 2), 2)))) end
-$$;
+      + cos(radians(lat1)) * cos(radians(lat2)) * power(sin(radians(lng2 - lng1) / 2), 2)))) end;
+end $$;
 
 grant execute on function public.geo_distance_m(double precision, double precision, double precision,
   double precision) to anon, authenticated, service_role;
@@ -21,8 +22,9 @@ grant execute on function public.geo_distance_m(double precision, double precisi
 -- A Saturday, Sunday or public holiday: national, of the province's community, of the province
 -- (key) or of the municipality (zone name).
 create or replace function public.fare_is_holiday(p_day date, p_province text, p_zone text) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select extract(isodow from p_day) in (6, 7)
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return extract(isodow from p_day) in (6, 7)
       or exists (select 1 from public.public_holidays h
                   where h.holiday_date = p_day
                     and (h.scope = 'national'
@@ -30,8 +32,8 @@ language sql stable security definer set search_path = public, pg_temp as $$
                              and lower(h.community) = lower(public.province_community(p_province)))
                          or (h.scope = 'province' and lower(h.province) = p_province)
                          or (h.scope = 'municipality' and lower(h.province) = p_province
-                             and lower(h.municipality) = lower(p_zone))))
-$$;
+                             and lower(h.municipality) = lower(p_zone))));
+end $$;
 
 -- The estimated fare. Province arguments are keys (names in lower case); "other" or a missing
 -- destination province means the same province. Service type: interprovincial when the provinces

@@ -18,10 +18,11 @@ begin
 end $$;
 
 create or replace function public.am_i_centralita_rider() returns boolean
-language sql stable security definer set search_path = public as $$
-  select coalesce((select auth.uid()::text = any (s.centralita_app_riders)
+language plpgsql stable security definer set search_path = public as $$
+begin
+  return coalesce((select auth.uid()::text = any (s.centralita_app_riders)
     from public.app_settings s where s.id = 'default'), false);
-$$;
+end $$;
 
 revoke all on function public.am_i_centralita_rider() from public, anon;
 
@@ -185,9 +186,10 @@ alter table public.company_authorized_riders enable row level security;
 
 -- The account's own e-mail, as sign-in knows it.
 create or replace function public.my_account_email() returns text
-language sql stable security definer set search_path = public, auth as $$
-  select lower(email) from auth.users where id = auth.uid();
-$$;
+language plpgsql stable security definer set search_path = public, auth as $$
+begin
+  return (select lower(email) from auth.users where id = auth.uid());
+end $$;
 
 revoke all on function public.my_account_email() from public, anon;
 

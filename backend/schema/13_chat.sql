@@ -46,10 +46,11 @@ create index driver_chat_members_driver_idx on public.driver_chat_members (drive
 
 -- Definer rights: the membership rule reads the membership table itself.
 create function public.is_driver_chat_member(p_chat_id text) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select exists (select 1 from public.driver_chat_members m
-                  where m.chat_id = p_chat_id and m.driver_id = auth.uid())
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return exists (select 1 from public.driver_chat_members m
+                  where m.chat_id = p_chat_id and m.driver_id = auth.uid());
+end $$;
 
 -- Who may use a room: a group or direct room its members only; a zone room the drivers of that zone, a
 -- province room the drivers of that province (they join on their first read mark, and leave with their
@@ -58,8 +59,9 @@ $$;
 -- drivers' groups or direct chats. Every read, write and function that admits by room (audio tokens,
 -- reports, media) asks this, never the membership table alone.
 create function public.driver_chat_access(p_driver uuid, p_chat_id text) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select exists (
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return exists (
     select 1 from public.driver_chats c
       join public.drivers d on d.id = p_driver and d.deleted_at is null
       cross join lateral (
@@ -80,17 +82,18 @@ language sql stable security definer set search_path = public, pg_temp as $$
            or coalesce(me.scope = '*' or lower(me.scope) = lower(btrim(coalesce(c.province, c.zone_name))), false)
          else me.ok and exists (select 1 from public.driver_chat_members m
                                  where m.chat_id = c.id and m.driver_id = d.id)
-       end)
-$$;
+       end);
+end $$;
 
 revoke execute on function public.driver_chat_access(uuid, text) from public, anon, authenticated;
 
 grant execute on function public.driver_chat_access(uuid, text) to service_role;
 
 create function public.can_access_driver_chat(p_chat_id text) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select auth.uid() is not null and public.driver_chat_access(auth.uid(), p_chat_id)
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return auth.uid() is not null and public.driver_chat_access(auth.uid(), p_chat_id);
+end $$;
 
 revoke execute on function public.can_access_driver_chat(text) from public, anon;
 
@@ -166,8 +169,9 @@ create policy driver_chat_members_own_update on public.driver_chat_members for u
 -- Whether the caller takes part in a conversation of the given kind. Definer rights, so that the
 -- storage rules need no read access to trips beyond this answer.
 create function public.is_chat_party(p_kind text, p_conversation_id text) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select case p_kind
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return case p_kind
     when 'trip' then exists (select 1 from public.trips t
                               where t.id = (case when p_conversation_id ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
                                                  then p_conversation_id::uuid end)
@@ -175,8 +179,8 @@ language sql stable security definer set search_path = public, pg_temp as $$
                                 and (t.rider_id = auth.uid() or t.driver_id = auth.uid()))
     when 'dchat' then public.can_access_driver_chat(p_conversation_id)
     else false
-  end
-$$;
+  end;
+end $$;
 
 revoke execute on function public.is_driver_chat_member(text), public.is_chat_party(text, text) from public;
 
@@ -246,11 +250,12 @@ create index if not exists messages_trip_idx on public.messages (trip_id, create
 -- Whether the caller is the trip's rider or driver. Definer rights: the rules need no read of trips
 -- beyond this answer.
 create or replace function public.is_trip_party(p_trip_id uuid) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select auth.uid() is not null
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return auth.uid() is not null
      and exists (select 1 from public.trips t
-                  where t.id = p_trip_id and (t.rider_id = auth.uid() or t.driver_id = auth.uid()))
-$$;
+                  where t.id = p_trip_id and (t.rider_id = auth.uid() or t.driver_id = auth.uid()));
+end $$;
 
 revoke execute on function public.is_trip_party(uuid) from public, anon;
 
@@ -376,11 +381,12 @@ end $$;
 
 create or replace function public.chat_rider_facts(p_trip_id uuid)
 returns table (lang text, client_number bigint, country text)
-language sql stable security definer set search_path = public, pg_temp as $$
-  select r.lang, r.client_number, r.country
-    from public.trips t join public.riders r on r.id = t.rider_id
-   where t.id = p_trip_id and auth.uid() is not null and t.driver_id = auth.uid()
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return query select r.lang, r.client_number, r.country
+                 from public.trips t join public.riders r on r.id = t.rider_id
+                where t.id = p_trip_id and auth.uid() is not null and t.driver_id = auth.uid();
+end $$;
 
 revoke execute on function public.chat_rider_facts(uuid) from public, anon;
 

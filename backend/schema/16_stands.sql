@@ -86,12 +86,13 @@ create policy taxi_stands_admin_delete on public.taxi_stands for delete to authe
 
 -- The caller's zone as an approved driver (null for anyone else, an applicant too).
 create function public.my_driver_zone() returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select nullif(btrim(d.zone), '') from public.drivers d
-   where d.id = auth.uid()
-     and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at, d.employment_type,
-                                d.owner_approval_status, d.deleted_at)
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select nullif(btrim(d.zone), '') from public.drivers d
+           where d.id = auth.uid()
+             and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at, d.employment_type,
+                                        d.owner_approval_status, d.deleted_at));
+end $$;
 
 revoke execute on function public.my_driver_zone() from public;
 

@@ -231,16 +231,17 @@ grant select on public.available_trips_view to authenticated;
 -- A company trip marked unattended in the last 2 hours, still open and without a driver, of the
 -- caller's province.
 create or replace function public.unattended_trip_open(p_trip public.trips, p_driver uuid) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select p_trip.company_id is not null and p_trip.driver_id is null
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return p_trip.company_id is not null and p_trip.driver_id is null
      and p_trip.unattended_at is not null and p_trip.unattended_at > now() - interval '2 hours'
      and p_trip.status not in ('completed', 'cancelled', 'accepted', 'arrived', 'in_progress',
                                'awaiting_charge_acceptance')
      and exists (select 1 from public.drivers me
                   where me.id = p_driver and me.province is not null
                     and lower(btrim(me.province))
-                        = lower(btrim(coalesce(public.trip_pool_province(p_trip.zone, p_trip.province), ''))))
-$$;
+                        = lower(btrim(coalesce(public.trip_pool_province(p_trip.zone, p_trip.province), ''))));
+end $$;
 
 revoke execute on function public.unattended_trip_open(public.trips, uuid) from public, anon;
 

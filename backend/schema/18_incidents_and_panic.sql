@@ -67,10 +67,11 @@ create policy incident_faqs_active_read on public.incident_faqs for select to au
 
 -- The calling driver has seen every answer to their tickets.
 create or replace function public.mark_incident_replies_seen() returns void
-language sql volatile security definer set search_path = public, pg_temp as $$
+language plpgsql volatile security definer set search_path = public, pg_temp as $$
+begin
   update public.incident_reports set reply_seen = true
-   where driver_id = auth.uid() and not reply_seen
-$$;
+   where driver_id = auth.uid() and not reply_seen;
+end $$;
 
 revoke all on function public.mark_incident_replies_seen() from public, anon;
 grant execute on function public.mark_incident_replies_seen() to authenticated;
@@ -128,22 +129,24 @@ alter table public.panic_alerts enable row level security;
 alter table public.panic_alert_goers enable row level security;
 
 create or replace function public.panic_alerts_expire() returns void
-language sql volatile security definer set search_path = public, pg_temp as $$
+language plpgsql volatile security definer set search_path = public, pg_temp as $$
+begin
   update public.panic_alerts set status = 'expired'
-   where status = 'active' and created_at <= now() - interval '1 hour'
-$$;
+   where status = 'active' and created_at <= now() - interval '1 hour';
+end $$;
 
 create or replace function public.panic_alert_visible(p_alert public.panic_alerts) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select auth.uid() is not null and (
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return auth.uid() is not null and (
     p_alert.driver_id = auth.uid()
     or exists (
       select 1 from public.drivers s
        where s.id = p_alert.driver_id
          and (public.admin_sees_province(s.province)
               or lower(btrim(coalesce(s.province, ''))) = coalesce(public.panic_alert_driver_province(), '-')))
-  )
-$$;
+  );
+end $$;
 
 create or replace function public.panic_alert_text(p_value timestamptz) returns text
 language sql stable as $$
@@ -353,11 +356,12 @@ grant execute on function public.panic_alert_raise(double precision, double prec
 
 -- The caller's province as a driver the alert rules trust, null otherwise.
 create or replace function public.panic_alert_driver_province() returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select nullif(lower(btrim(d.province)), '') from public.drivers d
-   where d.id = auth.uid()
-     and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at, d.employment_type,
-                                d.owner_approval_status, d.deleted_at)
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select nullif(lower(btrim(d.province)), '') from public.drivers d
+           where d.id = auth.uid()
+             and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at, d.employment_type,
+                                        d.owner_approval_status, d.deleted_at));
+end $$;
 
 revoke execute on function public.panic_alert_driver_province() from public, anon, authenticated;

@@ -9,15 +9,17 @@ set local check_function_bodies = off;
 
 -- A driver's province, read with definer rights so the rules below never recurse into `drivers`.
 create function public.driver_province_of(p_driver_id uuid) returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select nullif(btrim(d.province), '') from public.drivers d where d.id = p_driver_id
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select nullif(btrim(d.province), '') from public.drivers d where d.id = p_driver_id);
+end $$;
 
 -- A licence's province, likewise.
 create function public.license_province_of(p_license_id uuid) returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select nullif(btrim(l.province), '') from public.licenses l where l.id = p_license_id
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select nullif(btrim(l.province), '') from public.licenses l where l.id = p_license_id);
+end $$;
 
 revoke execute on function public.driver_province_of(uuid), public.license_province_of(uuid) from public, anon;
 

@@ -32,8 +32,9 @@ create policy driver_mutua_profiles_admin_select on public.driver_mutua_profiles
 -- Whether every document a driver needs is approved and in date; an employee's taxi papers are the
 -- licence holder's. Unchecked: only the document desk and the checked procedure below call it.
 create function public.driver_documents_complete(p_driver_id uuid) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select coalesce((
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return coalesce((
     select bool_and(exists (
              select 1 from public.driver_documents x
               where x.driver_id = case when k.vehicle and d.employment_type = 'asalariado'
@@ -45,8 +46,8 @@ language sql stable security definer set search_path = public, pg_temp as $$
       cross join (values ('dni_front', false), ('dni_back', false), ('selfie', false),
                          ('license_front', false), ('license_back', false), ('transport_card', true),
                          ('itv', true), ('insurance', true)) k(doc_key, vehicle)
-     where d.id = p_driver_id and d.deleted_at is null), false)
-$$;
+     where d.id = p_driver_id and d.deleted_at is null), false);
+end $$;
 
 revoke execute on function public.driver_documents_complete(uuid) from public, anon, authenticated;
 

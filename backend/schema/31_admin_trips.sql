@@ -26,12 +26,13 @@ create policy trip_releases_admin_select on public.trip_releases for select to a
 
 -- Called by the release procedures only (definer rights, not granted to anyone).
 create function public.record_trip_release(p_trip_id uuid, p_driver_id uuid) returns void
-language sql security definer set search_path = public, pg_temp as $$
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
   insert into public.trip_releases (trip_id, driver_id, driver_name, license_number)
   select p_trip_id, d.id, nullif(btrim(coalesce(d.name, '') || ' ' || coalesce(d.surname, '')), ''),
          nullif(btrim(d.license_number), '')
-    from public.drivers d where d.id = p_driver_id
-$$;
+    from public.drivers d where d.id = p_driver_id;
+end $$;
 
 revoke execute on function public.record_trip_release(uuid, uuid) from public, anon, authenticated;
 

@@ -22,22 +22,23 @@ returns table (
   online boolean,
   has_active_trip boolean
 )
-language sql stable security definer set search_path = public, pg_temp as $$
-  select p.rider_id, r.name, r.email, r.phone, r.app_platform, p.lat, p.lng, p.activity, p.last_seen_at,
-         z.name, coalesce(nullif(btrim(z.province), ''), nullif(btrim(r.province), '')),
-         -- The app beats once a minute while in front.
-         p.last_seen_at > now() - interval '2 minutes',
-         exists (select 1 from public.trips t
-                  where t.rider_id = p.rider_id and t.status in ('accepted', 'arrived', 'in_progress'))
-    from public.rider_presence p
-    join public.riders r on r.id = p.rider_id
-    left join lateral (
-      select sz.name, sz.province from public.service_zones sz
-       where sz.active and jsonb_typeof(sz.polygon_points) = 'array'
-         and public.zone_contains(sz.polygon_points, p.lat, p.lng)
-       order by sz.name limit 1) z on true
-   where p.last_seen_at > now() - make_interval(mins => p_minutes)
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return query select p.rider_id, r.name, r.email, r.phone, r.app_platform, p.lat, p.lng, p.activity, p.last_seen_at,
+                      z.name, coalesce(nullif(btrim(z.province), ''), nullif(btrim(r.province), '')),
+                      -- The app beats once a minute while in front.
+                      p.last_seen_at > now() - interval '2 minutes',
+                      exists (select 1 from public.trips t
+                               where t.rider_id = p.rider_id and t.status in ('accepted', 'arrived', 'in_progress'))
+                 from public.rider_presence p
+                 join public.riders r on r.id = p.rider_id
+                 left join lateral (
+                   select sz.name, sz.province from public.service_zones sz
+                    where sz.active and jsonb_typeof(sz.polygon_points) = 'array'
+                      and public.zone_contains(sz.polygon_points, p.lat, p.lng)
+                    order by sz.name limit 1) z on true
+                where p.last_seen_at > now() - make_interval(mins => p_minutes);
+end $$;
 
 revoke execute on function public.admin_riders_seen(integer) from public, anon, authenticated;
 

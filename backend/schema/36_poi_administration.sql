@@ -7,15 +7,16 @@ set local check_function_bodies = off;
 -- province's key (trimmed, lower case), and "euskadi" too for the three Basque provinces, whose points
 -- are kept under it.
 create function public.admin_poi_keys() returns text[]
-language sql stable security definer set search_path = public, pg_temp as $$
-  select case
-    when s is null then array[]::text[]
-    when s = '*' then array['*']
-    when lower(s) in ('araba', 'bizkaia', 'gipuzkoa') then array[lower(s), 'euskadi']
-    else array[lower(s)]
-  end
-  from (select public.admin_scope() as s) x
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select case
+            when s is null then array[]::text[]
+            when s = '*' then array['*']
+            when lower(s) in ('araba', 'bizkaia', 'gipuzkoa') then array[lower(s), 'euskadi']
+            else array[lower(s)]
+          end
+          from (select public.admin_scope() as s) x);
+end $$;
 
 revoke execute on function public.admin_poi_keys() from public, anon;
 

@@ -9,20 +9,22 @@ create policy app_reviews_own_select on public.app_reviews for select to authent
 
 -- The caller's role for reviews: a driver row makes a driver, anything else a rider.
 create function public.app_review_role() returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select case when exists (select 1 from public.drivers d where d.id = auth.uid() and d.deleted_at is null)
-              then 'driver' else 'rider' end
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return case when exists (select 1 from public.drivers d where d.id = auth.uid() and d.deleted_at is null)
+              then 'driver' else 'rider' end;
+end $$;
 
 -- The newest completed trip of the calling rider that no review of theirs names yet.
 create function public.app_review_open_trip() returns uuid
-language sql stable security definer set search_path = public, pg_temp as $$
-  select t.id from public.trips t
-   where t.rider_id = auth.uid() and t.status = 'completed'
-     and not exists (select 1 from public.app_reviews r where r.trip_id = t.id and r.user_id = auth.uid())
-   order by coalesce(t.completed_at, t.updated_at) desc, t.id
-   limit 1
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select t.id from public.trips t
+           where t.rider_id = auth.uid() and t.status = 'completed'
+             and not exists (select 1 from public.app_reviews r where r.trip_id = t.id and r.user_id = auth.uid())
+           order by coalesce(t.completed_at, t.updated_at) desc, t.id
+           limit 1);
+end $$;
 
 -- Whether the caller may review now (a rider: an unreviewed completed trip; a driver: authorised),
 -- and the caller's own reviews, newest first.
@@ -181,16 +183,17 @@ end $$;
 -- The celebrations active now for an audience and province, one-off rows first, then the newest.
 create function public.active_celebration(p_province text default null, p_audience text default 'clients')
 returns setof public.app_celebrations
-language sql stable security definer set search_path = public, pg_temp as $$
-  select c.* from public.app_celebrations c
-   where c.enabled
-     and c.audience in (p_audience, 'both')
-     and (coalesce(cardinality(c.provinces), 0) = 0
-          or exists (select 1 from unnest(c.provinces) p
-                      where lower(btrim(p)) = lower(btrim(coalesce(p_province, '')))))
-     and public.celebration_window_on(c.start_md, c.end_md, c.rule, c.start_at, c.end_at, now())
-   order by (c.start_at is not null) desc, c.created_at desc, c.id
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return query select c.* from public.app_celebrations c
+                where c.enabled
+                  and c.audience in (p_audience, 'both')
+                  and (coalesce(cardinality(c.provinces), 0) = 0
+                       or exists (select 1 from unnest(c.provinces) p
+                                   where lower(btrim(p)) = lower(btrim(coalesce(p_province, '')))))
+                  and public.celebration_window_on(c.start_md, c.end_md, c.rule, c.start_at, c.end_at, now())
+                order by (c.start_at is not null) desc, c.created_at desc, c.id;
+end $$;
 
 revoke execute on function public.celebration_window_on(text, text, text, timestamptz, timestamptz, timestamptz)
   from public, anon, authenticated;

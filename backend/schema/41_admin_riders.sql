@@ -14,11 +14,12 @@ create policy rider_penalties_own_select on public.rider_penalties for select to
 
 -- An active block: a non-revoked permanent penalty, or a temporary one that has not ended yet.
 create function public.rider_is_blocked(p_rider_id uuid) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select exists (select 1 from public.rider_penalties p
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return exists (select 1 from public.rider_penalties p
                   where p.rider_id = p_rider_id and p.revoked_at is null
-                    and (p.type = 'permanent' or (p.type = 'temporary' and p.expires_at > now())))
-$$;
+                    and (p.type = 'permanent' or (p.type = 'temporary' and p.expires_at > now())));
+end $$;
 
 revoke all on function public.rider_is_blocked(uuid) from public, anon, authenticated;
 

@@ -133,17 +133,18 @@ create index centralita_receipts_pending_idx on public.centralita_receipts (prov
 -- The fee zone of a province: the Basque and Valencian ones by their INE codes (or names), the rest
 -- of Spain otherwise.
 create function public.billing_zone_of(p_province text) returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select case
-    when code in ('01', '20', '48') or n in ('alava', 'araba', 'gipuzkoa', 'guipuzcoa', 'bizkaia', 'vizcaya')
-      then 'euskadi'
-    when code in ('03', '12', '46') or n in ('valencia', 'alicante', 'alacant', 'castellon', 'castello')
-      then 'valencia'
-    else 'resto'
-  end
-  from (select (select p.ine_code from public.provinces p where lower(p.name) = lower(btrim(p_province)) limit 1) code,
-               translate(lower(btrim(coalesce(p_province, ''))), 'áéíóúàèòç', 'aeiouaeoc') n) x
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select case
+            when code in ('01', '20', '48') or n in ('alava', 'araba', 'gipuzkoa', 'guipuzcoa', 'bizkaia', 'vizcaya')
+              then 'euskadi'
+            when code in ('03', '12', '46') or n in ('valencia', 'alicante', 'alacant', 'castellon', 'castello')
+              then 'valencia'
+            else 'resto'
+          end
+          from (select (select p.ine_code from public.provinces p where lower(p.name) = lower(btrim(p_province)) limit 1) code,
+                       translate(lower(btrim(coalesce(p_province, ''))), 'áéíóúàèòç', 'aeiouaeoc') n) x);
+end $$;
 
 revoke execute on function public.billing_zone_of(text) from public, anon;
 

@@ -174,8 +174,9 @@ revoke execute on function public.ads_require_operator() from public, anon, auth
 
 -- The whole state the screen shows.
 create function public.ads_state_of() returns jsonb
-language sql stable security definer set search_path = public, pg_temp as $$
-  select jsonb_build_object(
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return jsonb_build_object(
     'control', (select jsonb_build_object('enabled', c.enabled, 'min_free_default', c.min_free_default,
                                           'last_report_at', c.last_report_at)
                   from public.ads_control c),
@@ -192,8 +193,8 @@ language sql stable security definer set search_path = public, pg_temp as $$
     'log', coalesce((select jsonb_agg(jsonb_build_object(
              'at', l.at, 'action', l.action, 'campaign', l.campaign, 'province', l.province,
              'free', l.free, 'note', l.note) order by l.at desc, l.id desc)
-             from (select * from public.ads_log order by at desc, id desc limit 100) l), '[]'))
-$$;
+             from (select * from public.ads_log order by at desc, id desc limit 100) l), '[]'));
+end $$;
 
 revoke execute on function public.ads_state_of() from public, anon, authenticated;
 

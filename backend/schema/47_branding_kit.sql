@@ -124,29 +124,31 @@ alter table public.vehicle_branding enable row level security;
 
 -- The licences the caller holds or drives on.
 create function public.my_branding_license(p_license uuid) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select exists (
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return exists (
     select 1 from public.licenses l
      where l.id = p_license
        and (l.owner_driver_id = auth.uid()
             or exists (select 1 from public.drivers d
-                        where d.id = auth.uid() and d.license_id = l.id and d.deleted_at is null)))
-$$;
+                        where d.id = auth.uid() and d.license_id = l.id and d.deleted_at is null)));
+end $$;
 
 revoke execute on function public.my_branding_license(uuid) from public, anon, authenticated;
 
 create function public.my_vehicle_branding() returns jsonb
-language sql stable security definer set search_path = public, pg_temp as $$
-  select jsonb_build_object('vehicles', coalesce(jsonb_agg(jsonb_build_object(
-           'license_id', l.id, 'license_number', l.license_number, 'plate', l.vehicle_plate,
-           'kind', b.kind, 'material', b.material, 'size', b.size, 'wants', b.wants,
-           'ship_status', coalesce(b.ship_status, 'pending'), 'carrier', b.carrier, 'tracking', b.tracking,
-           'tracking_url', b.tracking_url, 'installed_at', b.installed_at)
-           order by l.license_number, l.id), '[]'::jsonb))
-    from public.licenses l
-    left join public.vehicle_branding b on b.license_id = l.id
-   where public.my_branding_license(l.id)
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select jsonb_build_object('vehicles', coalesce(jsonb_agg(jsonb_build_object(
+                   'license_id', l.id, 'license_number', l.license_number, 'plate', l.vehicle_plate,
+                   'kind', b.kind, 'material', b.material, 'size', b.size, 'wants', b.wants,
+                   'ship_status', coalesce(b.ship_status, 'pending'), 'carrier', b.carrier, 'tracking', b.tracking,
+                   'tracking_url', b.tracking_url, 'installed_at', b.installed_at)
+                   order by l.license_number, l.id), '[]'::jsonb))
+            from public.licenses l
+            left join public.vehicle_branding b on b.license_id = l.id
+           where public.my_branding_license(l.id));
+end $$;
 
 revoke execute on function public.my_vehicle_branding() from public, anon;
 

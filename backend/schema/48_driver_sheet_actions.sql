@@ -33,25 +33,27 @@ revoke all on function public.admin_driver_guard(uuid) from public, anon, authen
 
 create function public.log_driver_admin_action(p_driver_id uuid, p_action text, p_details jsonb)
 returns void
-language sql security definer set search_path = public, pg_temp as $$
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
   insert into public.driver_admin_actions (driver_id, admin_id, action, details)
-  values (p_driver_id, auth.uid(), p_action, coalesce(p_details, '{}'::jsonb))
-$$;
+  values (p_driver_id, auth.uid(), p_action, coalesce(p_details, '{}'::jsonb));
+end $$;
 
 revoke all on function public.log_driver_admin_action(uuid, text, jsonb) from public, anon, authenticated;
 
 -- The longest text each field of the sheet's edit form takes, as the driver's own forms keep them
 -- (vehicle texts, province and zone as the driver's changes are cut); null for a key outside the form.
 create function public.admin_driver_field_max(p_key text) returns integer
-language sql immutable set search_path = public, pg_temp as $$
-  select case p_key
+language plpgsql immutable set search_path = public, pg_temp as $$
+begin
+  return case p_key
     when 'name' then 80 when 'surname' then 80
     when 'phone' then 20 when 'nif' then 20 when 'license_number' then 20
     when 'vehicle_plate' then 20 when 'license_plate' then 20
     when 'brand' then 80 when 'model' then 80 when 'vehicle_model' then 80 when 'color' then 40
     when 'province' then 80 when 'zone' then 120
-  end
-$$;
+  end;
+end $$;
 
 revoke all on function public.admin_driver_field_max(text) from public, anon, authenticated;
 

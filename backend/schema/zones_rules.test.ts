@@ -113,6 +113,23 @@ describe('service zones', () => {
     expect(res.error?.message).toMatch(/ZONE_OUTLINE_INVALID/);
   });
 
+  it('a point lies in the first by name of the active zones drawn around it, in none outside them', async () => {
+    const lat = 41.2;
+    await zone({ name: `Zona ${RUN} punto B`, polygon_points: box(lat) });
+    await zone({ name: `Zona ${RUN} punto A`, polygon_points: box(lat + 0.05) });
+    await zone({ name: `Zona ${RUN} punto 0`, polygon_points: box(lat), active: false });
+    const anon = newClient();
+    for (const [dLat, want] of [
+      [0.02, `Zona ${RUN} punto B`],
+      [0.07, `Zona ${RUN} punto A`],
+      [0.12, `Zona ${RUN} punto A`],
+      [-0.01, null],
+    ] as const) {
+      const { data, error } = await anon.rpc('find_zone_for_point', { lat: lat + dLat, lng: -7.85 });
+      expect({ dLat, error, data }).toEqual({ dLat, error: null, data: want });
+    }
+  });
+
   it('is not deleted while a driver or a stand names it; its parking rules go with it', async () => {
     const [a, b, c] = [await zone(), await zone(), await zone()];
     await driver({ zone: a.name.toLowerCase() });
