@@ -1194,15 +1194,37 @@ create policy trip_driver_live_rider_select on public.trip_driver_live for selec
 create policy trip_driver_live_own_select on public.trip_driver_live for select to authenticated
   using (driver_id = auth.uid());
 
+-- A driver's position reaches the copy only while a rider follows that driver (a trip that starts
+-- following takes the driver's row as it is then, in trips_dispatch_after_change): the
+-- copy of every free driver's every fix was a third of a position write's cost, and no one read it.
+-- The rest of the copied columns are kept whenever they change.
 create or replace function public.trip_driver_live_sync() returns trigger
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
+  if tg_op = 'UPDATE'
+     and (new.name, new.surname, new.vehicle_plate, new.photo_url, new.vehicle_model, new.brand, new.model,
+          new.color, new.license_number, new.zone, new.num_seats)
+         is not distinct from
+         (old.name, old.surname, old.vehicle_plate, old.photo_url, old.vehicle_model, old.brand, old.model,
+          old.color, old.license_number, old.zone, old.num_seats)
+     and not exists (select 1 from public.trips t
+                      where t.driver_id = new.id
+                        and t.status in ('pre_confirmed', 'queued', 'accepted', 'arrived', 'in_progress')) then
+    return null;
+  end if;
+  perform public.trip_driver_live_copy(new);
+  return null;
+end $$;
+
+create or replace function public.trip_driver_live_copy(d public.drivers) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 begin
   insert into public.trip_driver_live as l (driver_id, name, surname, vehicle_plate, lat, lng, heading, photo_url,
                                             vehicle_model, location_updated_at, brand, model, color,
                                             license_number, zone, num_seats)
-  values (new.id, new.name, new.surname, new.vehicle_plate, new.lat, new.lng, new.heading, new.photo_url,
-          new.vehicle_model, new.location_updated_at, new.brand, new.model, new.color, new.license_number,
-          new.zone, new.num_seats)
+  values (d.id, d.name, d.surname, d.vehicle_plate, d.lat, d.lng, d.heading, d.photo_url,
+          d.vehicle_model, d.location_updated_at, d.brand, d.model, d.color, d.license_number,
+          d.zone, d.num_seats)
   on conflict (driver_id) do update
     set name = excluded.name, surname = excluded.surname, vehicle_plate = excluded.vehicle_plate,
         lat = excluded.lat, lng = excluded.lng, heading = excluded.heading, photo_url = excluded.photo_url,
@@ -1215,8 +1237,13 @@ begin
           (excluded.name, excluded.surname, excluded.vehicle_plate, excluded.lat, excluded.lng, excluded.heading,
            excluded.photo_url, excluded.vehicle_model, excluded.location_updated_at, excluded.brand,
            excluded.model, excluded.color, excluded.license_number, excluded.zone, excluded.num_seats);
-  return null;
 end $$;
+
+revoke execute on function public.trip_driver_live_copy(public.drivers) from public;
+
+-- The followed trips of a driver, asked at every position write.
+create index trips_driver_followed_idx on public.trips (driver_id)
+  where status in ('pre_confirmed', 'queued', 'accepted', 'arrived', 'in_progress');
 
 -- Only writes of the columns it copies: a driver's other writes (free, online, queued) skip it.
 create trigger trip_driver_live_sync

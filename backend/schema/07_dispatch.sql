@@ -733,6 +733,16 @@ begin
                                    then null else now() end
      where id = new.driver_id;
   end if;
+  -- A trip its rider starts following (its driver set, or its status now a followed one) takes the
+  -- driver's row as it is: the position the live copy last had may be of another trip, long ago.
+  if new.driver_id is not null and new.status in ('pre_confirmed', 'queued', 'accepted', 'arrived', 'in_progress')
+     and (tg_op = 'INSERT' or old.driver_id is distinct from new.driver_id
+          or old.status not in ('pre_confirmed', 'queued', 'accepted', 'arrived', 'in_progress')) then
+    select * into d from public.drivers where id = new.driver_id;
+    if found then
+      perform public.trip_driver_live_copy(d);
+    end if;
+  end if;
   -- The status rides along, so that listeners skip what is not theirs without asking the database.
   if tg_op = 'INSERT' or old.status is distinct from new.status then
     perform pg_notify('trovela_dispatch', concat_ws(' ', new.id, new.status));

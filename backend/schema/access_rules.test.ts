@@ -399,6 +399,33 @@ describe("a driver's trip changes", () => {
 });
 
 describe('driver rows', () => {
+  it("show the rider the driver's position of now when a trip takes that driver, not the one of an earlier trip", async () => {
+    const d = await driver({ lat: 36.7, lng: -4.4 });
+    const first = await rider();
+    const earlier = await newTrip(first);
+    await assign(earlier, d.id);
+    const where = async (r: User) =>
+      (await r.client.from('trip_driver_live').select('lat, lng').eq('driver_id', d.id).maybeSingle()).data;
+    expect(await where(first)).toEqual({ lat: 36.7, lng: -4.4 });
+    await service
+      .from('trips')
+      .update({ status: 'completed', completed_at: new Date().toISOString() })
+      .eq('id', earlier);
+    // Free again, the driver moves on; then the next rider's trip takes them.
+    expect(
+      (await d.client.from('drivers').update({ lat: 36.75, lng: -4.45 }).eq('id', d.id)).error,
+    ).toBeNull();
+    const next = await rider();
+    const later = await newTrip(next);
+    await assign(later, d.id);
+    expect(await where(next)).toEqual({ lat: 36.75, lng: -4.45 });
+    // And each fix on that trip reaches it.
+    expect(
+      (await d.client.from('drivers').update({ lat: 36.76, lng: -4.46 }).eq('id', d.id)).error,
+    ).toBeNull();
+    expect(await where(next)).toEqual({ lat: 36.76, lng: -4.46 });
+  });
+
   it('show a rider the few live columns of their own driver only during the trip and shortly after', async () => {
     const r = await rider();
     const d = await driver({ lat: 36.72, lng: -4.42, heading: 90, vehicle_plate: '1234 KLM' });
