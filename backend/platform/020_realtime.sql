@@ -26,6 +26,9 @@ create table if not exists realtime.changes (
   txid xid8 not null default pg_current_xact_id()
 );
 create index if not exists changes_txid_id on realtime.changes (txid, id);
+-- A changed row (a driver's is some 3 KB of JSON) stays in the row, uncompressed: each is read once,
+-- soon, and compressing it at every position write cost more than the bytes saved.
+alter table realtime.changes set (toast_tuple_target = 8160);
 revoke all on realtime.changes from public, anon, authenticated;
 
 -- The old row is kept whole only under full replica identity; otherwise only its key is ever shown
