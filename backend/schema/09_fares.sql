@@ -5,16 +5,17 @@ set local check_function_bodies = off;
 
 -- Distances and the fare of a trip from the fare rows and the public holidays.
 
--- Great-circle distance in metres.
+-- Great-circle distance in metres. Plain SQL of built-ins without settings of its own, so a query
+-- inlines it: the candidate search computes it for every online driver of the province.
 create or replace function public.geo_distance_m(lat1 double precision, lng1 double precision,
                                                  lat2 double precision, lng2 double precision)
-returns double precision language plpgsql immutable parallel safe set search_path = public, pg_temp as $$
-begin
-  return case when lat1 is null or lng1 is null or lat2 is null or lng2 is null then null
-    else 2 * 6371000 * asin(least(1, sqrt(
-      power(sin(radians(lat2 - lat1) / 2), 2)
-      + cos(radians(lat1)) * cos(radians(lat2)) * power(sin(radians(lng2 - lng1) / 2), 2)))) end;
-end $$;
+returns double precision language sql immutable parallel safe as $$
+  select case when lat1 is null or lng1 is null or lat2 is null or lng2 is null then null
+    else 2 * 6371000 * pg_catalog.asin(least(1, pg_catalog.sqrt(
+      pg_catalog.power(pg_catalog.sin(pg_catalog.radians(lat2 - lat1) / 2), 2)
+      + pg_catalog.cos(pg_catalog.radians(lat1)) * pg_catalog.cos(pg_catalog.radians(lat2))
+        * pg_catalog.power(pg_catalog.sin(pg_catalog.radians(lng2 - lng1) / 2), 2)))) end
+$$;
 
 grant execute on function public.geo_distance_m(double precision, double precision, double precision,
   double precision) to anon, authenticated, service_role;
