@@ -243,35 +243,30 @@ describe('every control of the administration panel: its own box 44 × 44 px, it
     await world?.close();
   });
 
-  describe.concurrent.each(
-    Object.entries(GROUPS).filter(([g]) => !process.env.TAPS_GROUP || g.startsWith(process.env.TAPS_GROUP)),
-  )('%s', (_group, steps) => {
-    it.for(VIEWPORTS.filter((v) => !process.env.TAPS_WIDTH || String(v.width) === process.env.TAPS_WIDTH))(
-      'at $width×$height',
-      async (viewport, { expect }) => {
-        const { context, page, errors } = await openDriverPage(browser, await newWorldAdmin(world), {
-          appUrl: world.appUrl,
-          position: MALAGA,
-          viewport,
-          docsAskedToday: true,
-        });
-        try {
-          await page
-            .getByRole('navigation', { name: 'Conductor' })
-            .getByRole('button', { name: 'Admin' })
-            .click({ timeout: 20_000 });
-          await settled(page);
-          const found: Record<string, Record<string, string>> = {};
-          for (const [section, open] of steps) {
-            const scope = (await open(page)) ?? page.locator('body');
-            found[section] = await controlFaults(page, scope, section);
-          }
-          expect(found).toEqual(Object.fromEntries(steps.map(([section]) => [section, {}])));
-          expect(errors).toEqual([]);
-        } finally {
-          await context.close();
+  describe.concurrent.each(Object.entries(GROUPS))('%s', (_group, steps) => {
+    it.for(VIEWPORTS)('at $width×$height', async (viewport, { expect }) => {
+      const { context, page, errors } = await openDriverPage(browser, await newWorldAdmin(world), {
+        appUrl: world.appUrl,
+        position: MALAGA,
+        viewport,
+        docsAskedToday: true,
+      });
+      try {
+        await page
+          .getByRole('navigation', { name: 'Conductor' })
+          .getByRole('button', { name: 'Admin' })
+          .click({ timeout: 20_000 });
+        await settled(page);
+        const found: Record<string, Record<string, string>> = {};
+        for (const [section, open] of steps) {
+          const scope = (await open(page)) ?? page.locator('body');
+          found[section] = await controlFaults(page, scope, section);
         }
-      },
-    );
+        expect(found).toEqual(Object.fromEntries(steps.map(([section]) => [section, {}])));
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
   });
 });
