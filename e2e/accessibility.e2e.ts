@@ -420,6 +420,12 @@ describe('what an accessibility engine finds on the first screens and the panel'
         .from('companies')
         .insert({ name: `Ópticas ${surname}`, slug: `opticas-${surname.toLowerCase()}`, active: false });
       if (waiting.error) throw waiting.error;
+      // A zone a driver asked for, waiting above the zones' list with its create and reject buttons.
+      const askedZone = `Axe ${surname} norte`;
+      const asked = await adminClient()
+        .from('pending_zones')
+        .insert({ zone_name: askedZone, province: 'Málaga', driver_id: driver.id });
+      if (asked.error) throw asked.error;
       const { context, page, nav } = await openAdminPanel(browser, 'axe.admin', {
         row: { name: 'Axel', surname, license_plate: '1234AXE' },
         prefs: { app_theme_mode: mode },
@@ -482,7 +488,17 @@ describe('what an accessibility engine finds on the first screens and the panel'
             await p.getByRole('button', { name: new RegExp(`Rita ${surname}`) }).waitFor({ timeout: 20_000 });
           },
         ],
-        ...ADMIN_SCREENS.map(([label, screen]): Visit => [label, open(label, screen)]),
+        ...ADMIN_SCREENS.map(
+          ([label, screen]): Visit => [
+            label,
+            label === 'Zonas'
+              ? async (p) => {
+                  await open(label, screen)(p);
+                  await p.getByText(askedZone).first().waitFor({ timeout: 20_000 });
+                }
+              : open(label, screen),
+          ],
+        ),
       ];
       try {
         expect(await judgeAll(page, visits)).toEqual(clean(visits));

@@ -110,7 +110,7 @@ export function TicketList({
         refreshLabel={refresh.label}
       >
         {rows.map((r) => (
-          <AdminCard key={r.key} className={styles.row} label={r.title} onClick={r.onOpen}>
+          <AdminCard key={r.key} className={styles.row} onClick={r.onOpen}>
             <span className={styles.toned} style={adminTone(r.tone)}>
               <ComplianceIcon name={r.icon} />
             </span>

@@ -7,6 +7,7 @@ import { MoreIcon, PlayIcon } from '@/widgets/app_icons';
 import { showCelebration } from '@/widgets/celebration_overlay';
 import { Button } from '@/widgets/primitives';
 import {
+  AdminBody,
   AdminCenter,
   AdminDialog,
   AdminFab,
@@ -238,26 +239,28 @@ export function AdminCelebrationsScreen() {
       }),
   );
   return (
-    <AdminPage screen="AdminCelebrationsScreen" title={T.title}>
-      {state.rows === null && state.error !== null ? (
-        <AdminCenter>{state.error}</AdminCenter>
-      ) : (
-        <>
-          {state.rows !== null && <p className={styles.note}>{T.note}</p>}
-          <AdminList
-            loading={state.rows === null}
-            label={T.title}
-            onRefresh={() => state._load()}
-            as="ul"
-            tight
-            className={styles.list}
-          >
-            {(state.rows ?? []).map((row) => (
-              <CelebrationCard key={String(row.id)} row={row} state={state} />
-            ))}
-          </AdminList>
-        </>
-      )}
+    <AdminPage screen="AdminCelebrationsScreen" title={T.title} layout="fill">
+      <AdminBody>
+        {state.rows === null && state.error !== null ? (
+          <AdminCenter>{state.error}</AdminCenter>
+        ) : (
+          <>
+            {state.rows !== null && <p className={styles.note}>{T.note}</p>}
+            <AdminList
+              loading={state.rows === null}
+              label={T.title}
+              onRefresh={() => state._load()}
+              as="ul"
+              tight
+              className={styles.list}
+            >
+              {(state.rows ?? []).map((row) => (
+                <CelebrationCard key={String(row.id)} row={row} state={state} />
+              ))}
+            </AdminList>
+          </>
+        )}
+      </AdminBody>
       <AdminFab floating label={`+ ${T.add}`} onClick={() => void state._edit(null)} />
     </AdminPage>
   );

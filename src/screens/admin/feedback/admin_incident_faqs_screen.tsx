@@ -215,9 +215,7 @@ export function AdminIncidentFaqsScreen() {
             return (
               <li key={String(row.id)} className={styles.tile}>
                 <button type="button" className={styles.tileOpen} onClick={() => void state._openEditor(row)}>
-                  <span className={styles.place} aria-hidden="true">
-                    {i + 1}
-                  </span>
+                  <span className={styles.place}>{i + 1}</span>
                   <span className={styles.tileText}>
                     <span className={styles.question}>{question}</span>
                     <span className={styles.answer}>{row.answer == null ? '' : String(row.answer)}</span>

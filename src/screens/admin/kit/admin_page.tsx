@@ -171,7 +171,8 @@ export function AdminCount({
 
 /**
  * The page's adding action ("Nueva parada"): at the end of a `fill` page under its scrolling body, or
- * `floating` over the list's corner. `tint`, a colour variable, paints it.
+ * `floating` over the list's corner. A floating one stands beside the body that scrolls, not in it, or
+ * it would scroll away with the rows. `tint`, a colour variable, paints it.
  */
 export function AdminFab({
   label,

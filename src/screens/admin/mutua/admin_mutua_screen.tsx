@@ -9,6 +9,7 @@ import { AddIcon, CloseIcon, CopyIcon, HospitalIcon } from '@/widgets/app_icons'
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import type { AdminScreenProps } from '../admin_screen_types';
 import {
+  AdminBody,
   AdminDialog,
   AdminFab,
   AdminIconButton,
@@ -49,43 +50,45 @@ function MutuasListTab() {
   };
   return (
     <div className={css.tab}>
-      <AdminList
-        loading={s.loading}
-        label={T.title}
-        count={s.rows.length}
-        empty={T.noInsurers}
-        onRefresh={() => s._load()}
-        refreshLabel={T.tabInsurers}
-        as="ul"
-        listLabel={T.tabInsurers}
-        className={css.list}
-      >
-        {s.rows.map((row) => {
-          const c = insurerCard(row, s.counts);
-          return (
-            <li key={String(row.id)} className={css.card}>
-              <button type="button" className={css.cardTap} onClick={() => void s._edit(row)}>
-                <span className={css.cardHead}>
-                  <HospitalIcon aria-hidden className={css.hospital} />
-                  <strong className={css.name}>{c.name}</strong>
-                  <span className={css.badge} data-active={c.active}>
-                    {c.active ? T.active : T.inactive}
+      <AdminBody>
+        <AdminList
+          loading={s.loading}
+          label={T.title}
+          count={s.rows.length}
+          empty={T.noInsurers}
+          onRefresh={() => s._load()}
+          refreshLabel={T.tabInsurers}
+          as="ul"
+          listLabel={T.tabInsurers}
+          className={css.list}
+        >
+          {s.rows.map((row) => {
+            const c = insurerCard(row, s.counts);
+            return (
+              <li key={String(row.id)} className={css.card}>
+                <button type="button" className={css.cardTap} onClick={() => void s._edit(row)}>
+                  <span className={css.cardHead}>
+                    <HospitalIcon aria-hidden className={css.hospital} />
+                    <strong className={css.name}>{c.name}</strong>
+                    <span className={css.badge} data-active={c.active}>
+                      {c.active ? T.active : T.inactive}
+                    </span>
                   </span>
-                </span>
-                {c.legal && <span className={css.grey}>{c.legal}</span>}
-                {c.email && <span className={css.grey}>{c.email}</span>}
-                <span className={css.month}>{c.month}</span>
-              </button>
-              <div className={css.panelRow}>
-                <span className={css.grey}>{c.panel}</span>
-                <AdminIconButton label={T.copy} onClick={() => void copy(c.copyText)}>
-                  <CopyIcon aria-hidden size="1.1em" />
-                </AdminIconButton>
-              </div>
-            </li>
-          );
-        })}
-      </AdminList>
+                  {c.legal && <span className={css.grey}>{c.legal}</span>}
+                  {c.email && <span className={css.grey}>{c.email}</span>}
+                  <span className={css.month}>{c.month}</span>
+                </button>
+                <div className={css.panelRow}>
+                  <span className={css.grey}>{c.panel}</span>
+                  <AdminIconButton label={T.copy} onClick={() => void copy(c.copyText)}>
+                    <CopyIcon aria-hidden size="1.1em" />
+                  </AdminIconButton>
+                </div>
+              </li>
+            );
+          })}
+        </AdminList>
+      </AdminBody>
       <AdminFab
         floating
         tint="var(--admin-insurer)"
@@ -138,43 +141,45 @@ function MutuaCheckListTab() {
   const rows = s.rows;
   return (
     <div className={css.tab}>
-      <PullToRefresh onRefresh={() => s._load()} label={T.tabDrivers}>
-        <p className={css.header}>{driversHeader(rows)}</p>
-        <ul className={css.list} aria-label={T.tabDrivers}>
-          {rows.map((r) => {
-            const c = driverCard(r);
-            const body = (
-              <>
-                <span className={css.driverText}>
-                  <strong className={css.driverName}>{c.title}</strong>
-                  <span className={css.grey}>{c.place}</span>
-                  <span className={css.grey}>{c.account}</span>
-                </span>
-                {c.active ? (
-                  <span className={css.activeMark}>{T.activeDriver}</span>
-                ) : (
-                  <span className={css.pendingMark}>
-                    {T.pendingOf}
-                    <br />
-                    {T.documentation}
+      <AdminBody>
+        <PullToRefresh onRefresh={() => s._load()} label={T.tabDrivers}>
+          <p className={css.header}>{driversHeader(rows)}</p>
+          <ul className={css.list} aria-label={T.tabDrivers}>
+            {rows.map((r) => {
+              const c = driverCard(r);
+              const body = (
+                <>
+                  <span className={css.driverText}>
+                    <strong className={css.driverName}>{c.title}</strong>
+                    <span className={css.grey}>{c.place}</span>
+                    <span className={css.grey}>{c.account}</span>
                   </span>
-                )}
-              </>
-            );
-            return (
-              <li key={r.id} className={css.card}>
-                {r.has_bank_doc ? (
-                  <button type="button" className={css.driverRow} onClick={() => void s._viewBank(r)}>
-                    {body}
-                  </button>
-                ) : (
-                  <div className={css.driverRow}>{body}</div>
-                )}
-              </li>
-            );
-          })}
-        </ul>
-      </PullToRefresh>
+                  {c.active ? (
+                    <span className={css.activeMark}>{T.activeDriver}</span>
+                  ) : (
+                    <span className={css.pendingMark}>
+                      {T.pendingOf}
+                      <br />
+                      {T.documentation}
+                    </span>
+                  )}
+                </>
+              );
+              return (
+                <li key={r.id} className={css.card}>
+                  {r.has_bank_doc ? (
+                    <button type="button" className={css.driverRow} onClick={() => void s._viewBank(r)}>
+                      {body}
+                    </button>
+                  ) : (
+                    <div className={css.driverRow}>{body}</div>
+                  )}
+                </li>
+              );
+            })}
+          </ul>
+        </PullToRefresh>
+      </AdminBody>
     </div>
   );
 }

@@ -79,16 +79,19 @@ function CapsDialog({ driver }: { driver: Record<string, unknown> }) {
 /** `DriverCapsRow`: what the taxi offers, in one line; a tap spells it out. */
 export function DriverCapsRow({ driver }: { driver: Record<string, unknown> }) {
   const navigator = useNavigator();
+  const items = capsItems(driver);
+  // The name ends with what the line writes, so that saying it reaches the button.
+  const shown = items.map((c) => c.text).filter((t) => t !== '');
   return (
     <button
       type="button"
       className={styles.caps}
-      aria-label="Equipamiento del taxi"
+      aria-label={['Equipamiento del taxi', ...shown].join(' ')}
       onClick={() =>
         void showDialog(() => <CapsDialog driver={driver} />, { navigator, name: 'driver_caps' })
       }
     >
-      {capsItems(driver).map((c) => (
+      {items.map((c) => (
         <span key={c.icon} className={c.icon === 'info' ? styles.capInfo : styles.cap}>
           <RosterIcon name={CAP_ICON[c.icon]} />
           {c.text}

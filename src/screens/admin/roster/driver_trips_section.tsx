@@ -61,7 +61,6 @@ export function AdminDriverTripsSection({ driverId, driverName }: { driverId: st
                 <button
                   type="button"
                   className={styles.card}
-                  aria-label={route}
                   onClick={() => void state._openTrip(String(t.id))}
                 >
                   <span className={styles.left}>
