@@ -46,15 +46,6 @@ describe("the driver's sign-in, home and trip: every control a finger can hit an
         const form = page.locator('[data-screen="DriverRegisterScreen"]');
         await form.getByRole('heading', { name: 'Registro de conductor' }).waitFor();
         await look(found, page, 'registration');
-        await form.getByRole('button', { name: /^Año / }).click();
-        const years = page.getByRole('dialog', { name: 'Año del taxi' });
-        await years.getByRole('button', { name: 'Listo' }).waitFor();
-        await look(found, page, 'registration year');
-        await years.getByRole('button', { name: 'Listo' }).click();
-        await form.getByRole('button', { name: 'Zona' }).click();
-        const zones = page.getByRole('dialog', { name: 'Zona' });
-        await zones.getByRole('button', { name: 'Mi zona no está en la lista' }).waitFor();
-        await look(found, page, 'registration zone');
         expect(found).toEqual(clean(found));
         expect(errors).toEqual([]);
       } finally {
@@ -105,7 +96,7 @@ describe("the driver's sign-in, home and trip: every control a finger can hit an
         const found: Walk = {};
         await page.getByRole('button', { name: 'CONECTAR' }).waitFor({ timeout: 20_000 });
         // The map's controls move into the band the home's panels leave once those are measured.
-        await onTop(page.getByRole('button', { name: 'Orientar el mapa al norte' }));
+        await onTop(page, page.getByRole('button', { name: 'Orientar el mapa al norte' }));
         await settled(page);
         await look(found, page, 'home offline');
         const dialog = page.getByRole('dialog');

@@ -12,6 +12,15 @@ export type Walk = Record<string, Record<string, string>>;
 
 /** Notes the findings of the screen `name` as it stands. */
 export async function look(found: Walk, page: Page, name: string): Promise<void> {
+  // What slides or fades in is judged where it comes to rest.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   found[name] = await controlFindings(page, name);
 }
 
@@ -23,28 +32,24 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /** Waits until a tap at the middle of `control` meets it (`yes`) or meets something else or nothing. */
-async function meets(control: ElementHandle<Element>, yes: boolean): Promise<void> {
-  await control.evaluate(
-    (el, want) =>
-      new Promise<void>((done) => {
-        const check = () => {
-          const r = el.getBoundingClientRect();
-          const hit =
-            el.isConnected && r.width > 0
-              ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-              : null;
-          if ((!!hit && (hit === el || el.contains(hit))) === want) done();
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    yes,
+async function meets(page: Page, control: ElementHandle<Element>, yes: boolean): Promise<void> {
+  await page.waitForFunction(
+    ({ el, want }) => {
+      const r = el.getBoundingClientRect();
+      const hit =
+        el.isConnected && r.width > 0
+          ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+          : null;
+      return (!!hit && (hit === el || el.contains(hit))) === want;
+    },
+    { el: control, want: yes },
+    { timeout: 20_000 },
   );
 }
 
 /** Waits until `control` is drawn where a tap meets it, on top of whatever else the page lays out. */
-export async function onTop(control: Locator): Promise<void> {
-  await meets((await control.elementHandle({ timeout: 20_000 }))!, true);
+export async function onTop(page: Page, control: Locator): Promise<void> {
+  await meets(page, (await control.elementHandle({ timeout: 20_000 }))!, true);
 }
 
 /**
@@ -61,12 +66,12 @@ export async function visit(
   const handle = (await opener.elementHandle({ timeout: 20_000 }))!;
   await opener.click({ timeout: 20_000 });
   if (shows) await shows.first().waitFor({ timeout: 20_000 });
-  else await meets(handle, false);
+  else await meets(page, handle, false);
   await settled(page);
   await look(found, page, name);
   await page.goBack();
   if (shows) await shows.first().waitFor({ state: 'hidden', timeout: 20_000 });
-  else await onTop(opener);
+  else await onTop(page, opener);
 }
 
 /** The driver's own tab. */
