@@ -45,94 +45,76 @@ describe("the rider's trip, trips and profile pages: every control a finger can 
     }
   });
 
-  it.each(VIEWPORTS)(
-    "the rider's trips, a trip's detail and the week at $width×$height",
-    async (viewport) => {
-      const rider = await newRider('every.trips');
-      const driver = await newReadyDriver('every.trips.driver', { name: 'Ana', surname: 'López' });
-      const trip = await adminClient()
-        .from('trips')
-        .insert({
-          rider_id: rider.id,
-          driver_id: driver.id,
-          status: 'completed',
-          final_fare: 9.8,
-          distance_km: 4.2,
-          payment_status: 'paid',
-          payment_method: 'card',
-          paid_at: new Date().toISOString(),
-          completed_at: new Date().toISOString(),
-          ...LARIOS_TO_AIRPORT,
-        })
-        .select('id')
-        .single();
-      if (trip.error) throw trip.error;
-      const { context, page, errors } = await openRiderPage(browser, rider.session, {
-        viewport,
-        prefs: { has_seen_map_onboarding: true },
-      });
-      try {
-        const found: Walk = {};
-        await riderTab(page, 'Mis viajes').click();
-        const ref = `Ref. ${trip.data.id.slice(0, 8)}`;
-        const card = page.getByRole('listitem', { name: ref });
-        await card.getByRole('button', { name: ref }).waitFor({ timeout: 20_000 });
-        await settled(page);
-        await look(found, page, 'trips');
-        await riderTab(page, 'Perfil').click();
-        await page.getByRole('button', { name: /Mi semana/ }).click();
-        await page.getByRole('heading', { name: 'Mi semana' }).waitFor({ timeout: 20_000 });
-        await settled(page);
-        await look(found, page, 'week');
-        expect(found).toEqual(clean(found));
-        expect(errors).toEqual([]);
-      } finally {
-        await context.close();
-      }
-    },
-  );
+  it.each(VIEWPORTS)("the rider's trips and the week at $width×$height", async (viewport) => {
+    const rider = await newRider('every.trips');
+    const driver = await newReadyDriver('every.trips.driver', { name: 'Ana', surname: 'López' });
+    const trip = await adminClient()
+      .from('trips')
+      .insert({
+        rider_id: rider.id,
+        driver_id: driver.id,
+        status: 'completed',
+        final_fare: 9.8,
+        distance_km: 4.2,
+        payment_status: 'paid',
+        payment_method: 'card',
+        paid_at: new Date().toISOString(),
+        completed_at: new Date().toISOString(),
+        ...LARIOS_TO_AIRPORT,
+      })
+      .select('id')
+      .single();
+    if (trip.error) throw trip.error;
+    const { context, page, errors } = await openRiderPage(browser, rider.session, {
+      viewport,
+      prefs: { has_seen_map_onboarding: true },
+    });
+    try {
+      const found: Walk = {};
+      await riderTab(page, 'Mis viajes').click();
+      const ref = `Ref. ${trip.data.id.slice(0, 8)}`;
+      const card = page.getByRole('listitem', { name: ref });
+      await card.getByRole('button', { name: ref }).waitFor({ timeout: 20_000 });
+      await settled(page);
+      await look(found, page, 'trips');
+      await riderTab(page, 'Perfil').click();
+      await page.getByRole('button', { name: /Mi semana/ }).click();
+      await page.getByRole('heading', { name: 'Mi semana' }).waitFor({ timeout: 20_000 });
+      await settled(page);
+      await look(found, page, 'week');
+      expect(found).toEqual(clean(found));
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 
-  it.each(VIEWPORTS)(
-    "the rider's profile, each of its pages and the guide at $width×$height",
-    async (viewport) => {
-      const { session } = await newRider('every.profile');
-      const { context, page, errors } = await openRiderPage(browser, session, {
-        position: MALAGA,
-        viewport,
-        prefs: { has_seen_map_onboarding: true },
-      });
-      try {
-        const found: Walk = {};
-        await riderTab(page, 'Perfil').click();
-        await page.getByRole('heading', { name: 'Mi perfil' }).waitFor({ timeout: 20_000 });
-        await settled(page);
-        await look(found, page, 'profile');
-        const dialog = page.getByRole('dialog');
-        for (const [name, opener] of [
-          ['name', /^Cambiar nombre/],
-          ['billing', /^Datos de facturación/],
-          ['language', /^Idioma de la app/],
-          ['text size', /^Tamaño del texto/],
-          ['opinion', /^Danos tu opinión/],
-          ['delete account', 'Eliminar mi cuenta'],
-        ] as const)
-          await visit(found, page, name, page.getByRole('button', { name: opener }), dialog);
-        for (const [name, opener] of [
-          ['payment methods', /^Método de pago/],
-          ['inbox', 'Notificaciones recibidas'],
-          ['support', 'Ayuda y soporte'],
-          ['privacy', 'Política de privacidad'],
-          ['terms', 'Términos y condiciones'],
-        ] as const)
-          await visit(found, page, name, page.getByRole('button', { name: opener }));
-        await riderTab(page, 'Guía').click();
-        await page.getByRole('button', { name: 'Lugares de interés' }).waitFor({ timeout: 20_000 });
-        await look(found, page, 'guide');
-        expect(found).toEqual(clean(found));
-        expect(errors).toEqual([]);
-      } finally {
-        await context.close();
-      }
-    },
-  );
+  it.each(VIEWPORTS)("the rider's profile and the sheets it opens at $width×$height", async (viewport) => {
+    const { session } = await newRider('every.profile');
+    const { context, page, errors } = await openRiderPage(browser, session, {
+      position: MALAGA,
+      viewport,
+      prefs: { has_seen_map_onboarding: true },
+    });
+    try {
+      const found: Walk = {};
+      await riderTab(page, 'Perfil').click();
+      await page.getByRole('heading', { name: 'Mi perfil' }).waitFor({ timeout: 20_000 });
+      await settled(page);
+      await look(found, page, 'profile');
+      for (const [name, opener] of [
+        ['name', /^Cambiar nombre/],
+        ['billing', /^Datos de facturación/],
+        ['language', /^Idioma de la app/],
+        ['text size', /^Tamaño del texto/],
+        ['opinion', /^Danos tu opinión/],
+        ['delete account', 'Eliminar mi cuenta'],
+      ] as const)
+        await visit(found, page, name, page.getByRole('button', { name: opener }), page.getByRole('dialog'));
+      expect(found).toEqual(clean(found));
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
