@@ -270,7 +270,8 @@ export function NorviaNewsSwitch(props: { role: string }) {
         <GiftIcon size={20} />
       </span>
       <span className={styles.rowText}>
-        <span className={styles.rowTitle}>{S.nnToggle}</span>
+        {/* The space parts the two lines' words in the switch's name. */}
+        <span className={styles.rowTitle}>{S.nnToggle}</span>{' '}
         <span className={styles.rowSub}>{S.nnToggleSub}</span>
       </span>
       <input

@@ -116,7 +116,9 @@ function Form({ state }: Props) {
         type="button"
         className={styles.cardFace}
         data-card-face="blank"
-        aria-label={S.tocaParaAnadirTarjeta}
+        // The picture of a card takes taps too; the add button is the control the page names.
+        aria-hidden="true"
+        tabIndex={-1}
         disabled={busy}
         onClick={() => void state._setupPaymentMethod()}
       >

@@ -26,6 +26,8 @@ export function Switch({
           {icon && <span className={styles.labelIcon}>{icon}</span>}
           {label}
         </span>
+        {/* The space parts the label's words from the description's in the control's name. */}
+        {description && ' '}
         {description && <span className={styles.description}>{description}</span>}
       </span>
       <input
@@ -53,6 +55,7 @@ export function Checkbox({ label, checked, onChange, description, disabled }: To
       />
       <span className={styles.text}>
         <span className={styles.label}>{label}</span>
+        {description && ' '}
         {description && <span className={styles.description}>{description}</span>}
       </span>
     </label>

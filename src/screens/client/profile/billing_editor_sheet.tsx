@@ -98,14 +98,9 @@ function BillingEditorSheet({ rider, onSaved }: { rider: Row; onSaved: () => voi
           checked={form.wantsInvoice}
           onChange={(v) => set({ wantsInvoice: v })}
         />
-        <button
-          type="button"
-          className={css.countryField}
-          aria-label={S.pais}
-          onClick={() => void pickCountry(route?.navigator)}
-        >
-          <span className={css.fieldLabel}>{S.pais}</span>
-          <span>{countryLabel(form.country)} ▾</span>
+        <button type="button" className={css.countryField} onClick={() => void pickCountry(route?.navigator)}>
+          {/* Named by what it shows: the field's label, then the country chosen. */}
+          <span className={css.fieldLabel}>{S.pais}</span> <span>{countryLabel(form.country)} ▾</span>
         </button>
         <TextField
           label={S.nombreFiscal}

@@ -43,7 +43,10 @@ export function LanguagePicker({ current, onPick }: { current: string; onPick: (
                 route?.close();
               }}
             >
-              <span className={css.flag}>{flag}</span>
+              {/* The language's own name names the row; its flag only adorns it. */}
+              <span className={css.flag} aria-hidden="true">
+                {flag}
+              </span>
               <span className={css.grow}>{name}</span>
               {code === current && <CheckIcon size="1.1em" className={css.check} />}
             </button>

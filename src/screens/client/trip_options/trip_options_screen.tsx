@@ -165,7 +165,8 @@ export function TripOptionsScreen(props: TripOptionsScreenProps) {
               🤫
             </span>
             <span className={styles.texts}>
-              <span className={styles.boxTitle}>{S.viajeEnSilencio}</span>
+              {/* The space parts the two lines' words in the switch's name. */}
+              <span className={styles.boxTitle}>{S.viajeEnSilencio}</span>{' '}
               <span className={styles.boxSub}>{S.viajeEnSilencioSub}</span>
             </span>
             <input
