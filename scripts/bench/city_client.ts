@@ -112,21 +112,25 @@ const CONNECTIONS_PER_HOST = 6;
  * phone, as a browser queues them. Without it a slow backend would see every timer's request at once,
  * which no phone sends, and the bench would measure its own pile of sockets.
  */
-function phoneFetch(): typeof fetch {
+function phoneFetch(answered?: AnswerSink): typeof fetch {
   let inFlight = 0;
   const waiting: (() => void)[] = [];
   return async (input, init) => {
     if (inFlight >= CONNECTIONS_PER_HOST) await new Promise<void>((r) => waiting.push(r));
     else inFlight += 1;
+    const sent = wallNow();
     try {
       const headers = new Headers(init?.headers);
       if (headers.has(UNREAD)) {
         headers.delete(UNREAD);
-        return await download(String(input), init, headers);
+        const read = await download(String(input), init, headers);
+        if (read.ok) answered?.(sent, wallNow());
+        return read;
       }
       const answer = await fetch(input, init);
       // The connection is free once the body has arrived, as a browser's is.
       const body = await answer.arrayBuffer();
+      if (answer.ok) answered?.(sent, wallNow());
       return new Response(answer.status === 204 || answer.status === 304 ? null : body, answer);
     } finally {
       const next = waiting.shift();
@@ -136,12 +140,26 @@ function phoneFetch(): typeof fetch {
   };
 }
 
-export function phoneClient(url: string, key: string): SupabaseClient {
+/** Told of each request the backend answered well: when it was sent and when its answer came (epoch ms). */
+export type AnswerSink = (sent: number, at: number) => void;
+
+export function phoneClient(url: string, key: string, answered?: AnswerSink): SupabaseClient {
   return createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
-    global: { fetch: phoneFetch() },
+    global: { fetch: phoneFetch(answered) },
   });
+}
+
+/** Who hears of a phone's channels joining, by the phone's realtime client. */
+const joinSinks = new WeakMap<object, (channel: RealtimeChannel, at: number) => void>();
+
+/** Tells `joined` of every SUBSCRIBED of the client's channels, the rejoins after a lost socket too. */
+export function watchJoins(
+  client: SupabaseClient,
+  joined: (channel: RealtimeChannel, at: number) => void,
+): void {
+  joinSinks.set(client.realtime, joined);
 }
 
 /** Signs the phone in and hands the token to its realtime socket; the user's id. */
@@ -155,6 +173,7 @@ export async function signIn(client: SupabaseClient, email: string, password: st
 /** Subscribes; a channel that fails or times out counts as an error of its kind. */
 export function subscribe(stats: Stats, kind: string, channel: RealtimeChannel): RealtimeChannel {
   channel.subscribe((status, err) => {
+    if (status === 'SUBSCRIBED') joinSinks.get(channel.socket)?.(channel, wallNow());
     if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
       stats.error(`channel ${kind}`, err?.message ?? status);
   });
