@@ -76,6 +76,7 @@ type WorkerMessage =
       requests: Record<string, number[]>;
       errors: Record<string, number>;
       errorTexts: string[];
+      byText: Record<string, { count: number; kinds: string[] }>;
       /** The thread's own event-loop delay p99 over the window. */
       lagP99Ms: number;
     }
@@ -213,12 +214,28 @@ interface BurstResult {
   downSeconds: number;
   seconds: number;
   errors: Record<string, number>;
-  errorTexts: string[];
+  /** Errors by text, with their kinds. */
+  byText: Map<string, { count: number; kinds: Set<string> }>;
   /** The restarted backend's CPU seconds to serve again, then from then to the burst's end; PostgreSQL's over the burst. */
   startCpu: number;
   backendCpu: number;
   postgresCpu: number | null;
   profiled: WindowProfile | undefined;
+}
+
+/** The threads' errors by text, summed. */
+function errorsByText(
+  reports: Extract<WorkerMessage, { type: 'stats' }>[],
+): Map<string, { count: number; kinds: Set<string> }> {
+  const all = new Map<string, { count: number; kinds: Set<string> }>();
+  for (const r of reports)
+    for (const [text, t] of Object.entries(r.byText)) {
+      const sum = all.get(text) ?? { count: 0, kinds: new Set<string>() };
+      sum.count += t.count;
+      for (const k of t.kinds) sum.kinds.add(k);
+      all.set(text, sum);
+    }
+  return all;
 }
 
 /** Each driver's time back (null: not yet), the backend serving again since `upAt`. */
@@ -271,7 +288,7 @@ async function restartBurst(setup: CitySetup, all: Worker[], drivers: Worker[]):
     downSeconds: (upAt - restartAt) / 1000,
     seconds: (endAt - restartAt) / 1000,
     errors,
-    errorTexts: reports.flatMap((r) => r.errorTexts),
+    byText: errorsByText(reports),
     startCpu,
     backendCpu: cpu.backend - startCpu,
     postgresCpu: cpu.postgres === null || postgres0 === null ? null : cpu.postgres - postgres0,
@@ -289,16 +306,8 @@ function printBurst(setup: SetupName, b: BurstResult, failed: string[]) {
   );
   const errors = Object.entries(b.errors).sort(([, a], [, c]) => c - a);
   console.log(`  errors by kind over the burst: ${errors.map(([k, n]) => `${k} ${n}`).join(', ') || 'none'}`);
-  // Many kinds fail alike (every channel on the closed socket): each text once, with its kinds.
-  const kinds = new Map<string, string[]>();
-  for (const t of b.errorTexts) {
-    const at = t.indexOf(': ');
-    const text = t.slice(at + 2);
-    const kind = t.slice(0, at);
-    const seen = kinds.get(text) ?? [];
-    if (!seen.includes(kind)) kinds.set(text, [...seen, kind]);
-  }
-  for (const [text, ks] of kinds) console.log(`    error (${ks.join(', ')}): ${text}`);
+  const texts = [...b.byText].sort(([, x], [, y]) => y.count - x.count);
+  for (const [text, t] of texts) console.log(`    ${t.count} × ${text} (${[...t.kinds].join(', ')})`);
   const up = b.seconds - b.downSeconds;
   console.log(
     `  CPU: the restarted backend ${b.startCpu.toFixed(1)} s to start, then ${(b.backendCpu / up).toFixed(2)} cores ` +

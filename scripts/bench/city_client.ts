@@ -14,6 +14,9 @@ export function errorText(e: unknown): string {
   return cause ? `${e.message} (${cause.code ?? cause.message})` : e.message;
 }
 
+/** Distinct error texts counted apart; the rest count as `other`. */
+const TEXTS_KEPT = 40;
+
 /** Requests by kind: milliseconds while the window records; errors whenever (the window starts with a `take`). */
 export class Stats {
   recording = false;
@@ -21,10 +24,16 @@ export class Stats {
   errors: Record<string, number> = {};
   /** The first error text of each kind, so a failing run says why. */
   errorTexts: string[] = [];
+  /** Errors by their text, with the kinds that had it (a restart's burst fails many kinds alike). */
+  byText: Record<string, { count: number; kinds: string[] }> = {};
 
   error(kind: string, text: string): void {
     if (!this.errors[kind]) this.errorTexts.push(`${kind}: ${text}`);
     this.errors[kind] = (this.errors[kind] ?? 0) + 1;
+    const key = text in this.byText || Object.keys(this.byText).length < TEXTS_KEPT ? text : 'other';
+    const t = (this.byText[key] ??= { count: 0, kinds: [] });
+    t.count += 1;
+    if (!t.kinds.includes(kind)) t.kinds.push(kind);
   }
 
   /** Runs one request; its answer's error counts as an error, as a throw does. */
@@ -34,8 +43,10 @@ export class Stats {
       const answer = await request;
       const ms = performance.now() - t0;
       if (answer.error) {
-        const e = answer.error as { message?: string };
-        this.error(kind, e.message ?? String(answer.error));
+        const e = answer.error as { message?: string; details?: string };
+        // A failed fetch tells why only in its details ("fetch failed" alone says nothing).
+        const cause = /Caused by: ([^\n]*)/.exec(e.details ?? '')?.[1];
+        this.error(kind, cause ? `${e.message} (${cause})` : (e.message ?? String(answer.error)));
       } else if (this.recording) {
         (this.requests[kind] ??= []).push(ms);
       }
@@ -47,10 +58,16 @@ export class Stats {
   }
 
   take() {
-    const out = { requests: this.requests, errors: this.errors, errorTexts: this.errorTexts };
+    const out = {
+      requests: this.requests,
+      errors: this.errors,
+      errorTexts: this.errorTexts,
+      byText: this.byText,
+    };
     this.requests = {};
     this.errors = {};
     this.errorTexts = [];
+    this.byText = {};
     return out;
   }
 }
