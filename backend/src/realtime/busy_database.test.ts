@@ -74,7 +74,9 @@ describe('realtime while the database is busy', () => {
           join_ref: '1',
         }),
       );
-      ws.send(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '2', join_ref: null }));
+      ws.send(
+        JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '2', join_ref: null }),
+      );
       const beat = await frames.next((f) => f.ref === '2');
       expect(beat.payload.status).toBe('ok');
       expect(frames.items.filter((f) => f.ref === '1')).toEqual([]);
