@@ -1,5 +1,6 @@
-// One backend process of the realtime bench's multi-process case, on the PostgreSQL of DATABASE_URL.
-// Writes one JSON line (its address and keys) on stdout when it serves; stops on SIGTERM, or when
+// One backend process of the realtime bench's multi-process case, on the PostgreSQL of DATABASE_URL,
+// or on the embedded database in the folder CITY_DATA_DIR (in memory without either); on the port
+// CITY_PORT when given (a restart serves where the phones were). Writes one JSON line (its address and keys) on stdout when it serves; stops on SIGTERM, or when
 // its standard input closes (the bench that started it is gone). A line `profile start` on standard
 // input starts sampling its threads; `profile stop` answers one JSON line with the time by part
 // (`city_profile.ts`) of each thread since.
@@ -10,8 +11,11 @@ import { writeFileSync } from 'node:fs';
 import { profileSums } from './city_profile';
 import { type ThreadProfiler, threadProfiler } from './thread_profiler';
 
+const dataDir = process.env.CITY_DATA_DIR || undefined;
 const backend = await startBackend({
-  memory: true,
+  memory: dataDir === undefined,
+  dataDir,
+  port: Number(process.env.CITY_PORT || 0),
   databaseUrl: process.env.DATABASE_URL,
   extraSchemaDirs: [join(import.meta.dirname, 'schema')],
   log: () => {},

@@ -2,16 +2,23 @@
 // own cadences) ramped up in steps, a trip ordered every second, on each set-up in turn. Per step:
 // every request kind's p50/p95/p99, trip → offer on the driver's screen, offers the channel missed,
 // errors and CPU per online driver; per set-up, its knee (the first step failing a goal).
-//   npm run bench -- city --drivers 100,250,500,1000 --setups embedded,pg,pg3 --hold 60 [--profile]
+//   npm run bench -- city --drivers 100,250,500,1000 --setups embedded,pg,pg3 --hold 60 [--profile] [--restart]
 // With --profile, also where each window's time went: the backends' threads sampled by part, and
-// PostgreSQL's top statements.
+// PostgreSQL's top statements. With --restart, after the last step's window the backend process(es)
+// are restarted on the same database and address, as a deployment restarts them: the phones, signed
+// in already, come back by themselves (the client rejoins its channels, the timers go on asking), and
+// the bench times each driver from the restart until every channel it held is joined again and a
+// request is answered; the goal is every driver back within 60 s.
 import { loadavg } from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { hashPassword } from '../../backend/src/auth/secrets';
-import { phoneClient, sleep } from './city_client';
+import { phoneClient, sleep, wallNow } from './city_client';
 import {
+  type BurstFigures,
+  burstFigures,
   cityOptions,
   coreFigures,
+  failedBurstGoals,
   failedGoals,
   GOALS,
   knee,
@@ -45,6 +52,12 @@ const OFFER_GRACE_MS = 10_000;
 const START_LIMIT_MS = 300_000;
 /** What each set-up is to hold. */
 const GOAL_DRIVERS: Record<SetupName, number> = { embedded: 500, pg: 1000, pg3: 2000 };
+/** Drivers each set-up is to bring back within the bound after a restart. */
+const GOAL_BACK: Record<SetupName, number> = { embedded: 1000, pg: 2000, pg3: 2000 };
+/** After a restart, how long the bench waits for the last driver before it takes the figures. */
+const BURST_WAIT_MS = 120_000;
+/** How often the bench asks the phones' threads who is back. */
+const BURST_LOOK_MS = 1000;
 /** The province the seed makes: four zones of ±0.02° round this centre. */
 const CENTRE = { lat: 36.7213, lng: -4.4214 };
 
@@ -63,9 +76,11 @@ type WorkerMessage =
       requests: Record<string, number[]>;
       errors: Record<string, number>;
       errorTexts: string[];
+      byText: Record<string, { count: number; kinds: string[] }>;
       /** The thread's own event-loop delay p99 over the window. */
       lagP99Ms: number;
     }
+  | { type: 'comeback'; backMs: (number | null)[] }
   | { type: 'stopped' };
 
 /** The next message of `type` from the worker, or a failure after `ms`. */
@@ -182,7 +197,136 @@ function printProfile(p: WindowProfile, seconds: number) {
   }
 }
 
-async function runSetup(name: SetupName, drivers: number[], hold: number, profile: boolean): Promise<Figure> {
+/** Every thread's requests and errors since its last collect. */
+function collect(all: Worker[]): Promise<Extract<WorkerMessage, { type: 'stats' }>[]> {
+  return Promise.all(
+    all.map((w) => {
+      const s = next(w, 'stats');
+      w.postMessage({ type: 'collect' });
+      return s;
+    }),
+  );
+}
+
+interface BurstResult {
+  figures: BurstFigures;
+  /** From the restart until the backend served again, and until the last driver was back (or the wait ended). */
+  downSeconds: number;
+  seconds: number;
+  errors: Record<string, number>;
+  /** Errors by text, with their kinds. */
+  byText: Map<string, { count: number; kinds: Set<string> }>;
+  /** The restarted backend's CPU seconds to serve again, then from then to the burst's end; PostgreSQL's over the burst. */
+  startCpu: number;
+  backendCpu: number;
+  postgresCpu: number | null;
+  profiled: WindowProfile | undefined;
+}
+
+/** The threads' errors by text, summed. */
+function errorsByText(
+  reports: Extract<WorkerMessage, { type: 'stats' }>[],
+): Map<string, { count: number; kinds: Set<string> }> {
+  const all = new Map<string, { count: number; kinds: Set<string> }>();
+  for (const r of reports)
+    for (const [text, t] of Object.entries(r.byText)) {
+      const sum = all.get(text) ?? { count: 0, kinds: new Set<string>() };
+      sum.count += t.count;
+      for (const k of t.kinds) sum.kinds.add(k);
+      all.set(text, sum);
+    }
+  return all;
+}
+
+/** Each driver's time back (null: not yet), the backend serving again since `upAt`. */
+async function timesBack(drivers: Worker[], upAt: number, last: boolean): Promise<(number | null)[]> {
+  const answers = await Promise.all(
+    drivers.map((w) => {
+      const a = next(w, 'comeback');
+      w.postMessage({ type: 'comeback', upAt, last });
+      return a;
+    }),
+  );
+  return answers.flatMap((a) => a.backMs);
+}
+
+/** Restarts the set-up's backend under the phones and waits for its drivers to come back. */
+async function restartBurst(setup: CitySetup, all: Worker[], drivers: Worker[]): Promise<BurstResult> {
+  await collect(all);
+  const postgres0 = setup.cpu().postgres;
+  const restartAt = wallNow();
+  for (const w of drivers) w.postMessage({ type: 'restart', at: restartAt });
+  const upAt = await setup.restart();
+  const startCpu = setup.cpu().backend;
+  console.log(
+    `${setup.name}: restarted, serving again ${((upAt - restartAt) / 1000).toFixed(1)} s after the stop`,
+  );
+  await setup.profile?.start();
+  let told = 0;
+  for (;;) {
+    await sleep(BURST_LOOK_MS);
+    const back = await timesBack(drivers, upAt, false);
+    const waited = wallNow() - restartAt;
+    if (back.every((ms) => ms !== null) || waited >= BURST_WAIT_MS) break;
+    // Now and then, how it goes: a stuck burst shows where it stuck.
+    if (waited - told >= 10_000) {
+      told = waited;
+      console.log(
+        `  ${(waited / 1000).toFixed(0)} s: ${back.filter((ms) => ms !== null).length} of ${back.length} drivers back`,
+      );
+    }
+  }
+  const endAt = wallNow();
+  const cpu = setup.cpu();
+  const profiled = await setup.profile?.stop();
+  const backMs = await timesBack(drivers, upAt, true);
+  const reports = await collect(all);
+  const errors: Record<string, number> = {};
+  for (const r of reports) for (const [k, n] of Object.entries(r.errors)) errors[k] = (errors[k] ?? 0) + n;
+  return {
+    figures: burstFigures(backMs),
+    downSeconds: (upAt - restartAt) / 1000,
+    seconds: (endAt - restartAt) / 1000,
+    errors,
+    byText: errorsByText(reports),
+    startCpu,
+    backendCpu: cpu.backend - startCpu,
+    postgresCpu: cpu.postgres === null || postgres0 === null ? null : cpu.postgres - postgres0,
+    profiled,
+  };
+}
+
+function printBurst(setup: SetupName, b: BurstResult, failed: string[]) {
+  const f = b.figures;
+  const s = (n: number | null) => (n === null ? '-' : (n / 1000).toFixed(1));
+  console.log(
+    `\n${setup}, restart under ${f.phones} drivers (load average ${loadavg()[0].toFixed(1)}): serving again after ` +
+      `${b.downSeconds.toFixed(1)} s; ${f.within} drivers back within ${GOALS.backWithinMs / 1000} s, ` +
+      `${f.notBack} not back after ${b.seconds.toFixed(0)} s; time back p50 ${s(f.p50)} s, p95 ${s(f.p95)} s, max ${s(f.max)} s`,
+  );
+  const errors = Object.entries(b.errors).sort(([, a], [, c]) => c - a);
+  console.log(`  errors by kind over the burst: ${errors.map(([k, n]) => `${k} ${n}`).join(', ') || 'none'}`);
+  const texts = [...b.byText].sort(([, x], [, y]) => y.count - x.count);
+  for (const [text, t] of texts) console.log(`    ${t.count} × ${text} (${[...t.kinds].join(', ')})`);
+  const up = b.seconds - b.downSeconds;
+  console.log(
+    `  CPU: the restarted backend ${b.startCpu.toFixed(1)} s to start, then ${(b.backendCpu / up).toFixed(2)} cores ` +
+      `over the ${up.toFixed(0)} s it served` +
+      (b.postgresCpu === null
+        ? ''
+        : `; PostgreSQL ${(b.postgresCpu / b.seconds).toFixed(2)} cores over the burst`),
+  );
+  if (b.profiled) printProfile(b.profiled, up);
+  console.log(failed.length ? `  goals failed: ${failed.join('; ')}` : '  every goal met');
+}
+
+async function runSetup(
+  name: SetupName,
+  drivers: number[],
+  hold: number,
+  opts: { profile: boolean; restart: boolean },
+): Promise<Figure[]> {
+  const { profile } = opts;
   console.log(`\n-- ${name}: starting`);
   const setup: CitySetup = await startSetup(name, { profile });
   const threads: Phones[] = [];
@@ -264,13 +408,7 @@ async function runSetup(name: SetupName, drivers: number[], hold: number, profil
 
       const all = [riders, ...threads.map((t) => t.worker)];
       // Errors before the window are not the step's.
-      await Promise.all(
-        all.map((w) => {
-          const s = next(w, 'stats');
-          w.postMessage({ type: 'collect' });
-          return s;
-        }),
-      );
+      await collect(all);
       ordered = new Map();
       offers = [];
       recording = true;
@@ -285,13 +423,7 @@ async function runSetup(name: SetupName, drivers: number[], hold: number, profil
       const phones = process.cpuUsage(phones0);
       recording = false;
       for (const w of all) w.postMessage({ type: 'record', on: false });
-      const reports = await Promise.all(
-        all.map((w) => {
-          const s = next(w, 'stats');
-          w.postMessage({ type: 'collect' });
-          return s;
-        }),
-      );
+      const reports = await collect(all);
       await sleep(OFFER_GRACE_MS);
       const requests: Record<string, number[]> = {};
       const errors: Record<string, number> = {};
@@ -344,12 +476,29 @@ async function runSetup(name: SetupName, drivers: number[], hold: number, profil
       `\nknee of ${name}: ${k === null ? `none up to ${drivers.at(-1)} online drivers` : `${k} online drivers`} ` +
         `(goals: every request p95 < ${GOALS.requestP95Ms} ms, offer p95 < ${GOALS.offerP95Ms} ms, none missed, no error)`,
     );
-    return ratio(
-      `city on ${name}: online drivers held with every goal met`,
-      held,
-      GOAL_DRIVERS[name],
-      'the goal',
-    );
+    const figures = [
+      ratio(`city on ${name}: online drivers held with every goal met`, held, GOAL_DRIVERS[name], 'the goal'),
+    ];
+    if (opts.restart) {
+      const burst = await restartBurst(
+        setup,
+        [riders, ...threads.map((t) => t.worker)],
+        threads.map((t) => t.worker),
+      );
+      printBurst(name, burst, failedBurstGoals(burst.figures));
+      const f = burst.figures;
+      const s = (n: number | null) => (n === null ? '-' : `${(n / 1000).toFixed(1)} s`);
+      figures.push({
+        ...ratio(
+          `city on ${name}: drivers back within ${GOALS.backWithinMs / 1000} s of a restart`,
+          f.within,
+          GOAL_BACK[name],
+          'the goal',
+        ),
+        detail: [`of ${f.phones} online; time back p50 ${s(f.p50)}, p95 ${s(f.p95)}, max ${s(f.max)}`],
+      });
+    }
+    return figures;
   } finally {
     clearInterval(ordering);
     const all = [...(riders ? [riders] : []), ...threads.map((t) => t.worker)];
@@ -366,10 +515,11 @@ async function runSetup(name: SetupName, drivers: number[], hold: number, profil
 }
 
 export async function benchCity(): Promise<Figure[]> {
-  const { drivers, setups, hold, profile } = cityOptions(process.argv.slice(2));
+  const { drivers, setups, hold, profile, restart } = cityOptions(process.argv.slice(2));
   const unknown = setups.filter((s) => !(SETUPS as readonly string[]).includes(s));
   if (unknown.length) throw new Error(`unknown set-ups ${unknown.join(', ')} (${SETUPS.join(', ')})`);
   const figures: Figure[] = [];
-  for (const name of setups as SetupName[]) figures.push(await runSetup(name, drivers, hold, profile));
+  for (const name of setups as SetupName[])
+    figures.push(...(await runSetup(name, drivers, hold, { profile, restart })));
   return figures;
 }

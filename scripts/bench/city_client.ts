@@ -14,6 +14,9 @@ export function errorText(e: unknown): string {
   return cause ? `${e.message} (${cause.code ?? cause.message})` : e.message;
 }
 
+/** Distinct error texts counted apart; the rest count as `other`. */
+const TEXTS_KEPT = 40;
+
 /** Requests by kind: milliseconds while the window records; errors whenever (the window starts with a `take`). */
 export class Stats {
   recording = false;
@@ -21,10 +24,16 @@ export class Stats {
   errors: Record<string, number> = {};
   /** The first error text of each kind, so a failing run says why. */
   errorTexts: string[] = [];
+  /** Errors by their text, with the kinds that had it (a restart's burst fails many kinds alike). */
+  byText: Record<string, { count: number; kinds: string[] }> = {};
 
   error(kind: string, text: string): void {
     if (!this.errors[kind]) this.errorTexts.push(`${kind}: ${text}`);
     this.errors[kind] = (this.errors[kind] ?? 0) + 1;
+    const key = text in this.byText || Object.keys(this.byText).length < TEXTS_KEPT ? text : 'other';
+    const t = (this.byText[key] ??= { count: 0, kinds: [] });
+    t.count += 1;
+    if (!t.kinds.includes(kind)) t.kinds.push(kind);
   }
 
   /** Runs one request; its answer's error counts as an error, as a throw does. */
@@ -34,8 +43,10 @@ export class Stats {
       const answer = await request;
       const ms = performance.now() - t0;
       if (answer.error) {
-        const e = answer.error as { message?: string };
-        this.error(kind, e.message ?? String(answer.error));
+        const e = answer.error as { message?: string; details?: string };
+        // A failed fetch tells why only in its details ("fetch failed" alone says nothing).
+        const cause = /Caused by: ([^\n]*)/.exec(e.details ?? '')?.[1];
+        this.error(kind, cause ? `${e.message} (${cause})` : (e.message ?? String(answer.error)));
       } else if (this.recording) {
         (this.requests[kind] ??= []).push(ms);
       }
@@ -47,10 +58,16 @@ export class Stats {
   }
 
   take() {
-    const out = { requests: this.requests, errors: this.errors, errorTexts: this.errorTexts };
+    const out = {
+      requests: this.requests,
+      errors: this.errors,
+      errorTexts: this.errorTexts,
+      byText: this.byText,
+    };
     this.requests = {};
     this.errors = {};
     this.errorTexts = [];
+    this.byText = {};
     return out;
   }
 }
@@ -112,21 +129,25 @@ const CONNECTIONS_PER_HOST = 6;
  * phone, as a browser queues them. Without it a slow backend would see every timer's request at once,
  * which no phone sends, and the bench would measure its own pile of sockets.
  */
-function phoneFetch(): typeof fetch {
+function phoneFetch(answered?: AnswerSink): typeof fetch {
   let inFlight = 0;
   const waiting: (() => void)[] = [];
   return async (input, init) => {
     if (inFlight >= CONNECTIONS_PER_HOST) await new Promise<void>((r) => waiting.push(r));
     else inFlight += 1;
+    const sent = wallNow();
     try {
       const headers = new Headers(init?.headers);
       if (headers.has(UNREAD)) {
         headers.delete(UNREAD);
-        return await download(String(input), init, headers);
+        const read = await download(String(input), init, headers);
+        if (read.ok) answered?.(sent, wallNow());
+        return read;
       }
       const answer = await fetch(input, init);
       // The connection is free once the body has arrived, as a browser's is.
       const body = await answer.arrayBuffer();
+      if (answer.ok) answered?.(sent, wallNow());
       return new Response(answer.status === 204 || answer.status === 304 ? null : body, answer);
     } finally {
       const next = waiting.shift();
@@ -136,12 +157,26 @@ function phoneFetch(): typeof fetch {
   };
 }
 
-export function phoneClient(url: string, key: string): SupabaseClient {
+/** Told of each request the backend answered well: when it was sent and when its answer came (epoch ms). */
+export type AnswerSink = (sent: number, at: number) => void;
+
+export function phoneClient(url: string, key: string, answered?: AnswerSink): SupabaseClient {
   return createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
-    global: { fetch: phoneFetch() },
+    global: { fetch: phoneFetch(answered) },
   });
+}
+
+/** Who hears of a phone's channels joining, by the phone's realtime client. */
+const joinSinks = new WeakMap<object, (channel: RealtimeChannel, at: number) => void>();
+
+/** Tells `joined` of every SUBSCRIBED of the client's channels, the rejoins after a lost socket too. */
+export function watchJoins(
+  client: SupabaseClient,
+  joined: (channel: RealtimeChannel, at: number) => void,
+): void {
+  joinSinks.set(client.realtime, joined);
 }
 
 /** Signs the phone in and hands the token to its realtime socket; the user's id. */
@@ -155,6 +190,7 @@ export async function signIn(client: SupabaseClient, email: string, password: st
 /** Subscribes; a channel that fails or times out counts as an error of its kind. */
 export function subscribe(stats: Stats, kind: string, channel: RealtimeChannel): RealtimeChannel {
   channel.subscribe((status, err) => {
+    if (status === 'SUBSCRIBED') joinSinks.get(channel.socket)?.(channel, wallNow());
     if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
       stats.error(`channel ${kind}`, err?.message ?? status);
   });

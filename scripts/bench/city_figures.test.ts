@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { cityOptions, coreFigures, failedGoals, knee, type OfferArrival, offerFigures } from './city_figures';
+import {
+  backAfter,
+  burstFigures,
+  cityOptions,
+  coreFigures,
+  failedBurstGoals,
+  failedGoals,
+  knee,
+  type OfferArrival,
+  offerFigures,
+} from './city_figures';
 
 const offer = (tripId: string, driverId: string, at: number, via: OfferArrival['via']): OfferArrival => ({
   tripId,
@@ -87,12 +97,14 @@ describe('the options', () => {
       setups: ['embedded', 'pg', 'pg3'],
       hold: 20,
       profile: false,
+      restart: false,
     });
-    expect(cityOptions(['--setups', 'pg', '--profile'])).toEqual({
+    expect(cityOptions(['--setups', 'pg', '--profile', '--restart'])).toEqual({
       drivers: [100, 250, 500, 1000],
       setups: ['pg'],
       hold: 60,
       profile: true,
+      restart: true,
     });
     expect(() => cityOptions(['--drivers', '10,ten'])).toThrow();
   });
@@ -135,5 +147,63 @@ describe('the cores a step took', () => {
     ],
   ])('%s', (_, step, cores) => {
     expect(coreFigures(step, 16_000)).toEqual(cores);
+  });
+});
+
+describe('a phone coming back after a restart', () => {
+  // Restarted at 1000, serving again from 5000.
+  const restartAt = 1000;
+  const upAt = 5000;
+
+  it.each([
+    [
+      'back at its last channel joined, a request answered before',
+      { joins: [[6000], [9000, 12_000]], answers: [{ sent: 5500, at: 5600 }] },
+      8000,
+    ],
+    [
+      'back at its first answer, every channel joined before',
+      {
+        joins: [[6000]],
+        answers: [
+          { sent: 7000, at: 7300 },
+          { sent: 6500, at: 7100 },
+        ],
+      },
+      6100,
+    ],
+    [
+      'not back: a join the old backend answered while stopping does not count',
+      { joins: [[2000]], answers: [{ sent: 5500, at: 5600 }] },
+      null,
+    ],
+    [
+      'not back: only a request sent before it served again was answered',
+      { joins: [[6000]], answers: [{ sent: 1500, at: 5200 }] },
+      null,
+    ],
+    ['not back: no request answered yet', { joins: [], answers: [] }, null],
+    [
+      'a phone with no channel: back at its first answer',
+      { joins: [], answers: [{ sent: 5000, at: 5100 }] },
+      4100,
+    ],
+  ])('%s', (_, phone, ms) => {
+    expect(backAfter(restartAt, upAt, phone)).toBe(ms);
+  });
+
+  it('sums the drivers up: back within the bound, not back, and the times of those back', () => {
+    const b = burstFigures([2000, 61_000, null, 4000, 60_000]);
+    expect(b).toEqual({ phones: 5, within: 3, notBack: 1, p50: 4000, p95: 61_000, max: 61_000 });
+    expect(failedBurstGoals(b)).toEqual(['2 drivers not back within 60 s of the restart']);
+    expect(failedBurstGoals(burstFigures([1000, 2000]))).toEqual([]);
+    expect(burstFigures([null])).toEqual({
+      phones: 1,
+      within: 0,
+      notBack: 1,
+      p50: null,
+      p95: null,
+      max: null,
+    });
   });
 });

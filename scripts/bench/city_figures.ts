@@ -69,7 +69,7 @@ export function offerFigures(ordered: Map<string, number>, offers: OfferArrival[
   };
 }
 
-export const GOALS = { requestP95Ms: 300, offerP95Ms: 1000 };
+export const GOALS = { requestP95Ms: 300, offerP95Ms: 1000, backWithinMs: 60_000 };
 
 /** The goals a step fails, in words; empty when it meets every one. */
 export function failedGoals(step: Pick<StepResult, 'requests' | 'errors'>, offers: OfferFigures): string[] {
@@ -108,6 +108,7 @@ export function cityOptions(argv: string[]): {
   setups: string[];
   hold: number;
   profile: boolean;
+  restart: boolean;
 } {
   const value = (flag: string) => {
     const i = argv.indexOf(flag);
@@ -123,6 +124,7 @@ export function cityOptions(argv: string[]): {
     setups: list(value('--setups')).length ? list(value('--setups')) : ['embedded', 'pg', 'pg3'],
     hold,
     profile: argv.includes('--profile'),
+    restart: argv.includes('--restart'),
   };
 }
 
@@ -157,4 +159,60 @@ export function coreFigures(
     },
     requestsPerCoreSecond: both > 0 ? requests / step.seconds / both : null,
   };
+}
+
+/** What one phone saw of a restart, in epoch ms. */
+export interface PhoneComeback {
+  /** For each channel it held at the restart and holds still: each time it was SUBSCRIBED since. */
+  joins: number[][];
+  /** Its requests answered well since the restart: when each was sent, and answered. */
+  answers: { sent: number; at: number }[];
+}
+
+/**
+ * Milliseconds from the restart until the phone is back: every channel it held joined again, and a
+ * request answered, both of the backend serving again since `upAt` (what the old one answered while
+ * stopping does not count). Null while it is not.
+ */
+export function backAfter(restartAt: number, upAt: number, phone: PhoneComeback): number | null {
+  let back = upAt;
+  for (const times of phone.joins) {
+    const joined = times.filter((t) => t >= upAt);
+    if (!joined.length) return null;
+    back = Math.max(back, Math.min(...joined));
+  }
+  const answered = phone.answers.filter((a) => a.sent >= upAt).map((a) => a.at);
+  if (!answered.length) return null;
+  return Math.max(back, Math.min(...answered)) - restartAt;
+}
+
+export interface BurstFigures {
+  phones: number;
+  /** Back within the goal's bound of the restart. */
+  within: number;
+  /** Not back when the bench stopped waiting. */
+  notBack: number;
+  /** Of the phones back, ms from the restart. */
+  p50: number | null;
+  p95: number | null;
+  max: number | null;
+}
+
+/** The drivers' times back after a restart (null: not back) as the burst's figures. */
+export function burstFigures(backMs: (number | null)[]): BurstFigures {
+  const back = backMs.filter((ms): ms is number => ms !== null);
+  return {
+    phones: backMs.length,
+    within: back.filter((ms) => ms <= GOALS.backWithinMs).length,
+    notBack: backMs.length - back.length,
+    p50: back.length ? percentile(back, 50) : null,
+    p95: back.length ? percentile(back, 95) : null,
+    max: back.length ? Math.max(...back) : null,
+  };
+}
+
+/** The burst's goal, in words when failed: every driver back within the bound. */
+export function failedBurstGoals(b: BurstFigures): string[] {
+  const late = b.phones - b.within;
+  return late ? [`${late} drivers not back within ${GOALS.backWithinMs / 1000} s of the restart`] : [];
 }

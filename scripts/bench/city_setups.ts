@@ -1,12 +1,15 @@
 // Where the city bench runs: backends in processes of their own (so that their CPU is theirs, not the
 // simulated phones'), on the embedded database, on one throw-away PostgreSQL, or three on one
-// PostgreSQL behind the round-robin proxy the multi-process tests use.
+// PostgreSQL behind the round-robin proxy the multi-process tests use. The embedded database keeps its
+// data in a folder of its own, so that a restart finds it again.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
+import { wallNow } from './city_client';
 import type { ProfileSums } from './city_profile';
 import {
   STATEMENT_SETTINGS,
@@ -37,6 +40,12 @@ export interface CitySetup {
   cpu(): CpuReading;
   /** Where the time of a window goes; null when the bench runs without `--profile`. */
   profile: WindowProfiler | null;
+  /**
+   * Stops the backend process(es) as a deployment's restart does (SIGTERM: sockets closed going away)
+   * and starts them again on the same database, secret and address. Resolves when they serve again,
+   * with that moment in epoch ms.
+   */
+  restart(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -194,6 +203,19 @@ function stopProcess(c: ChildProcess): Promise<void> {
   });
 }
 
+/**
+ * Stops every process of `children` and starts each again with `env` on the port it served on, in
+ * place in the list; the moment they all serve again, epoch ms.
+ */
+async function restartProcesses(children: Started[], env: NodeJS.ProcessEnv): Promise<number> {
+  await Promise.all(children.map((c) => stopProcess(c.child)));
+  const again = await Promise.all(
+    children.map((c) => startProcess({ ...env, CITY_PORT: new URL(c.url).port })),
+  );
+  children.splice(0, children.length, ...again);
+  return wallNow();
+}
+
 /** A thread running one of the bench's TypeScript files, loaded as this thread loads them. */
 export function tsWorker(file: string, workerData?: unknown): Worker {
   const href = new URL(file, import.meta.url).href;
@@ -247,15 +269,27 @@ export async function startSetup(name: SetupName, opts: { profile: boolean }): P
   const env: NodeJS.ProcessEnv = { ...process.env, ...LIMITS, TROVELA_JWT_SECRET: secret };
   delete env.DATABASE_URL;
   if (name === 'embedded') {
-    const b = await startProcess(env);
+    const data = mkdtempSync(join(tmpdir(), 'city-embedded-'));
+    const children: Started[] = [];
+    try {
+      children.push(await startProcess({ ...env, CITY_DATA_DIR: data }));
+    } catch (e) {
+      rmSync(data, { recursive: true, force: true });
+      throw e;
+    }
+    const [b] = children;
     return {
       name,
       url: b.url,
       anonKey: b.anonKey,
       serviceKey: b.serviceKey,
-      cpu: () => ({ backend: treeCpu(b.child.pid ?? 0), postgres: null, proxy: null }),
-      profile: opts.profile ? windowProfiler([b], null) : null,
-      close: () => stopProcess(b.child),
+      cpu: () => ({ backend: treeCpu(children[0].child.pid ?? 0), postgres: null, proxy: null }),
+      profile: opts.profile ? windowProfiler(children, null) : null,
+      restart: () => restartProcesses(children, { ...env, CITY_DATA_DIR: data }),
+      async close() {
+        await Promise.all(children.map((c) => stopProcess(c.child)));
+        rmSync(data, { recursive: true, force: true });
+      },
     };
   }
   const pg: { url: string; pid: number; stop(): Promise<void> } = await startThrowawayPostgres({
@@ -296,6 +330,7 @@ export async function startSetup(name: SetupName, opts: { profile: boolean }): P
         proxy: proxy ? treeCpu(proxy.child.pid ?? 0) : null,
       }),
       profile: opts.profile ? windowProfiler(children, stats) : null,
+      restart: () => restartProcesses(children, pgEnv),
       close,
     };
   } catch (e) {

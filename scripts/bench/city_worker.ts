@@ -3,6 +3,7 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { errorText, phoneClient, Stats, wallNow } from './city_client';
+import { Comeback } from './city_comeback';
 import { SimDriver } from './city_driver';
 import { SimRider } from './city_rider';
 
@@ -15,6 +16,8 @@ const stats = new Stats();
 const lag = monitorEventLoopDelay({ resolution: 10 });
 lag.enable();
 const drivers: SimDriver[] = [];
+/** Each driver's view of a restart, in the order of `drivers`. */
+const comebacks: Comeback[] = [];
 const riders: SimRider[] = [];
 /** Sign-ins at once per thread: the backend's password checks are the slow part. */
 const AT_ONCE = 10;
@@ -49,20 +52,26 @@ type Message =
   | { type: 'order'; from: { lat: number; lng: number }; to: { lat: number; lng: number } }
   | { type: 'record'; on: boolean }
   | { type: 'collect' }
+  /** The backend is restarted now (epoch ms). */
+  | { type: 'restart'; at: number }
+  /** How long each driver took to come back, the backend serving again since `upAt`; `last` ends the watch. */
+  | { type: 'comeback'; upAt: number; last: boolean }
   | { type: 'stop' };
 
 port.on('message', async (m: Message) => {
   switch (m.type) {
     case 'drivers': {
       const done = await inTurns(m.emails, async (email) => {
+        const comeback = new Comeback(url, anonKey);
         const d: SimDriver = new SimDriver(
-          phoneClient(url, anonKey),
+          comeback.client,
           stats,
           (tripId, via) => port.postMessage({ type: 'offer', tripId, driverId: d.id, at: wallNow(), via }),
           Math.random() < m.standShare,
         );
         await d.start(email, password);
         drivers.push(d);
+        comebacks.push(comeback);
       });
       port.postMessage({ type: 'started', ...done });
       return;
@@ -91,6 +100,13 @@ port.on('message', async (m: Message) => {
     case 'collect':
       port.postMessage({ type: 'stats', ...stats.take(), lagP99Ms: lag.percentile(99) / 1e6 });
       lag.reset();
+      return;
+    case 'restart':
+      for (const c of comebacks) c.restart(m.at);
+      return;
+    case 'comeback':
+      port.postMessage({ type: 'comeback', backMs: comebacks.map((c) => c.backAfter(m.upAt)) });
+      if (m.last) for (const c of comebacks) c.end();
       return;
     case 'stop':
       await Promise.all(drivers.map((d) => d.stop().catch(() => {})));

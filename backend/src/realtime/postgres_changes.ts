@@ -192,6 +192,25 @@ function matches(f: CompiledFilter, row: Record<string, unknown> | null): boolea
  * subscriptions whose event and filter match, checks which subscribers may see the row (one query
  * per identity and table for tables under row-level security) and sends one message per channel.
  */
+/** In a `u` expression a pair is one code point: only a lone half matches. */
+const LONE_SURROGATE = /\p{Cs}/u;
+const CANONICAL_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Filter values whose database form is plain without asking the database: text, and uuids written
+ * as usual (lower-cased, as the database writes them); null for anything else, which the database
+ * reads. After a restart every phone joins again at once: a round trip per filter had each join
+ * wait on the database behind the phones' requests.
+ */
+function canonicalAtOnce(sqlType: string, values: string[]): string[] | null {
+  if (sqlType === 'uuid' && values.every((v) => CANONICAL_UUID.test(v)))
+    return values.map((v) => v.toLowerCase());
+  // Text takes any string but a NUL or a lone surrogate (JSON would not carry it there).
+  if (sqlType === 'text' && values.every((v) => !v.includes('\u0000') && !LONE_SURROGATE.test(v)))
+    return values;
+  return null;
+}
+
 export class ChangeFeed {
   private tables = new Map<string, TableInfo>();
   private byTable = new Map<string, TableSubs>();
@@ -420,6 +439,8 @@ export class ChangeFeed {
       values = list[1].split(',').map((v) => v.trim().replace(/^"(.*)"$/s, '$1'));
       if (values.length > MAX_IN_VALUES) throw new ChangeConfigError(`Too many values in filter: ${text}`);
     }
+    const plain = canonicalAtOnce(col.sql_type, values);
+    if (plain) return { column, op, values: plain, keys: new Set(plain.map(valueKey)) };
     let canonical: unknown[];
     try {
       // The type comes from the catalog; the values stay bound parameters.

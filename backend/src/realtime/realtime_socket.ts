@@ -56,7 +56,12 @@ export class RealtimeSocket {
         : Array.isArray(data)
           ? Buffer.concat(data)
           : Buffer.from(data);
-      this.queue = this.queue.then(() => this.onFrame(buf, isBinary));
+      const f = this.decode(buf, isBinary);
+      // At once, not behind the frames before it: after a restart a socket's joins can wait long for
+      // the database, and a client whose heartbeat goes unanswered drops the socket and joins again.
+      if (f && !(f instanceof ProtocolError) && f.topic === 'phoenix' && f.event === 'heartbeat')
+        return this.reply(f, 'ok');
+      this.queue = this.queue.then(() => this.onFrame(f));
     });
     ws.on('close', () => {
       this.closed = true;
@@ -104,12 +109,19 @@ export class RealtimeSocket {
     });
   }
 
-  private async onFrame(buf: Buffer, isBinary: boolean) {
-    let f: Frame;
+  /** The frame, or a ProtocolError (the socket closes once the frames before it are handled), or null. */
+  private decode(buf: Buffer, isBinary: boolean): Frame | ProtocolError | null {
     try {
-      f = decodeFrame(this.vsn, buf, isBinary);
+      return decodeFrame(this.vsn, buf, isBinary);
     } catch (e) {
-      if (e instanceof ProtocolError) this.ws.close(1003, e.message.slice(0, 120));
+      return e instanceof ProtocolError ? e : null;
+    }
+  }
+
+  private async onFrame(f: Frame | ProtocolError | null) {
+    if (!f) return;
+    if (f instanceof ProtocolError) {
+      this.ws.close(1003, f.message.slice(0, 120));
       return;
     }
     try {
@@ -121,10 +133,8 @@ export class RealtimeSocket {
   }
 
   private async handle(f: Frame) {
-    if (f.topic === 'phoenix') {
-      if (f.event === 'heartbeat') this.reply(f, 'ok');
-      return;
-    }
+    // Heartbeats are answered as they come (see the constructor).
+    if (f.topic === 'phoenix') return;
     if (f.event === 'phx_join') return this.join(f);
     const ch = this.channels.get(f.topic);
     if (f.event === 'phx_leave') {
