@@ -259,8 +259,7 @@ describe('every control of the administration panel: its own box 44 × 44 px, it
         await settled(page);
         const found: Record<string, Record<string, string>> = {};
         for (const [section, open] of steps) {
-          const scope = (await open(page)) ?? page.locator('body');
-          found[section] = await controlFaults(page, scope, section);
+          found[section] = await controlFaults(page, section, await open(page));
         }
         expect(found).toEqual(Object.fromEntries(steps.map(([section]) => [section, {}])));
         expect(errors).toEqual([]);

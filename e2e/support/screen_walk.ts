@@ -1,5 +1,5 @@
 import type { ElementHandle, Locator, Page } from 'playwright-core';
-import { controlFindings } from './every_control';
+import { controlFaults } from './control_faults';
 
 /** The two phone sizes every screen is walked at. */
 export const VIEWPORTS = [
@@ -12,16 +12,7 @@ export type Walk = Record<string, Record<string, string>>;
 
 /** Notes the findings of the screen `name` as it stands. */
 export async function look(found: Walk, page: Page, name: string): Promise<void> {
-  // What slides or fades in is judged where it comes to rest.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  found[name] = await controlFindings(page, name);
+  found[name] = await controlFaults(page, name);
 }
 
 /** Waits until nothing on the page says it is still loading. */
@@ -71,7 +62,11 @@ export async function visit(
   await look(found, page, name);
   await page.goBack();
   if (shows) await shows.first().waitFor({ state: 'hidden', timeout: 20_000 });
-  else await onTop(page, opener);
+  else {
+    // The page it opens from may come back scrolled elsewhere.
+    await opener.scrollIntoViewIfNeeded({ timeout: 20_000 });
+    await onTop(page, opener);
+  }
 }
 
 /** The driver's own tab. */
