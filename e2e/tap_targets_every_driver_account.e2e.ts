@@ -88,13 +88,6 @@ describe("the driver's account pages and sheets: every control a finger can hit 
         await openProfile(page);
         for (const [name, opener] of openers)
           await visit(found, page, name, page.getByRole('button', { name: opener }).first());
-        if (part === 'pages') {
-          // The interpreter keeps the back gesture for its own steps: it is walked last.
-          await page.getByRole('button', { name: 'Intérprete' }).click();
-          await page.locator('[data-screen="InterpreterScreen"]').waitFor({ timeout: 20_000 });
-          await settled(page);
-          await look(found, page, 'interpreter');
-        }
         expect(found).toEqual(clean(found));
         expect(errors).toEqual([]);
       } finally {

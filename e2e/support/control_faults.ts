@@ -152,31 +152,36 @@ function named(scope: Locator, role: (typeof CONTROL_ROLES)[number], mark: strin
 
 /** Where the control lies once scrolled to the middle of its scroller, clear of a sheet's bars. */
 function placed(own: Locator, byLabel: boolean): Promise<Placed> {
-  return own.evaluate((el, byLabel) => {
-    el.scrollIntoView({ block: 'center', inline: 'center' });
-    // Inline in a sentence: drawn inline, among other words of its block.
-    let inline = false;
-    if (el.matches('a') && getComputedStyle(el).display === 'inline') {
-      let block = el.parentElement;
-      while (block && getComputedStyle(block).display === 'inline') block = block.parentElement;
-      // biome-ignore lint/performance/useDomNodeTextContent: what a person reads, hidden text left out
-      const text = (el as HTMLElement).innerText.trim();
-      // biome-ignore lint/performance/useDomNodeTextContent: what a person reads, hidden text left out
-      const around = (block?.innerText ?? '').replace(text, '');
-      inline = /\p{L}{2,}/u.test(around);
-    }
-    // Where a tap meets it: the middle, as the tap measure takes it (of its label, when that stands for it).
-    const r = ((byLabel && (el as HTMLInputElement).labels?.[0]) || el).getBoundingClientRect();
-    const hit = document.elementFromPoint(
-      Math.floor(r.left + r.width / 2) + 0.5,
-      Math.floor(r.top + r.height / 2) + 0.5,
-    );
-    const label = hit?.closest('label');
-    const onTop =
-      !!hit && (hit === el || el.contains(hit) || (!!label && (label.contains(el) || label.control === el)));
-    const wrapped = !!el.parentElement?.closest('label') && !el.matches('label');
-    return { inline, wrapped, onTop };
-  }, byLabel);
+  return own.evaluate(
+    (el, byLabel) => {
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      // Inline in a sentence: drawn inline, among other words of its block.
+      let inline = false;
+      if (el.matches('a') && getComputedStyle(el).display === 'inline') {
+        let block = el.parentElement;
+        while (block && getComputedStyle(block).display === 'inline') block = block.parentElement;
+        // biome-ignore lint/performance/useDomNodeTextContent: what a person reads, hidden text left out
+        const text = (el as HTMLElement).innerText.trim();
+        // biome-ignore lint/performance/useDomNodeTextContent: what a person reads, hidden text left out
+        const around = (block?.innerText ?? '').replace(text, '');
+        inline = /\p{L}{2,}/u.test(around);
+      }
+      // Where a tap meets it: the middle, as the tap measure takes it (of its label, when that stands for it).
+      const r = ((byLabel && (el as HTMLInputElement).labels?.[0]) || el).getBoundingClientRect();
+      const hit = document.elementFromPoint(
+        Math.floor(r.left + r.width / 2) + 0.5,
+        Math.floor(r.top + r.height / 2) + 0.5,
+      );
+      const label = hit?.closest('label');
+      const onTop =
+        !!hit &&
+        (hit === el || el.contains(hit) || (!!label && (label.contains(el) || label.control === el)));
+      const wrapped = !!el.parentElement?.closest('label') && !el.matches('label');
+      return { inline, wrapped, onTop };
+    },
+    byLabel,
+    { timeout: 5_000 },
+  );
 }
 
 /**
@@ -214,8 +219,12 @@ export async function controlFaults(
       const own = page.locator(`[data-tap-probe="${mark}-${i}"]`);
       // One a live list has since drawn anew is no longer on the page to measure.
       if ((await own.count()) === 0) continue;
-      const where = await placed(own, control.hiddenInLabel);
-      if (!where.onTop) continue;
+      const where = await placed(own, control.hiddenInLabel).catch(async (e) => {
+        // Drawn anew between the count and the look: gone, not a fault.
+        if ((await own.count()) === 0) return null;
+        throw e;
+      });
+      if (!where?.onTop) continue;
       const found: string[] = [];
       const shown = words(control.shown);
       if (!holds(control.name, shown, control.apart, control.field)) found.push(`says "${shown}"`);
