@@ -118,8 +118,8 @@ export function DriverIncidentScreen() {
         </div>
       ) : (
         <div className={styles.body}>
+          {/* Named by what it shows, the title and its line under it. */}
           <Card
-            label="Manual del Conductor"
             onClick={() =>
               void navigator.push(
                 pageRoute(() => routeView('DriverManualWebScreen'), { name: 'DriverManualWebScreen' }),
